@@ -1,0 +1,38 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildApp, demoBuildEnv, root } from '../scripts/lib.mjs';
+import { startDemo } from '../demo/server.mjs';
+
+// Ports of their own, so a developer's `npm start` can keep running beside the tests.
+const ports = {
+  app: Number(process.env.E2E_APP_PORT ?? 8110),
+  idp: Number(process.env.E2E_IDP_PORT ?? 8111),
+  gateway: Number(process.env.E2E_GATEWAY_PORT ?? 8112),
+  web: Number(process.env.E2E_WEB_PORT ?? 8113),
+};
+
+let running: { stop(): Promise<void> } | null = null;
+
+export async function setup(project: TestProject): Promise<void> {
+  mkdirSync(join(root, '.tmp', 'screens'), { recursive: true });
+  const env = demoBuildEnv(ports);
+  const demoDir = join(root, '.tmp', 'e2e-demo');
+  const webDir = join(root, '.tmp', 'e2e-web');
+  await Promise.all([
+    buildApp({ mode: 'demo', outDir: demoDir, env }),
+    buildApp({ mode: 'web', outDir: webDir, env }),
+  ]);
+  const demo = await startDemo({ appDir: demoDir, webAppDir: webDir, forTests: true, ports });
+  running = demo;
+  project.provide('demo', {
+    app: demo.urls.app,
+    web: demo.urls.web,
+    idp: demo.urls.idp,
+    gateway: demo.urls.gateway,
+  });
+}
+
+export async function teardown(): Promise<void> {
+  await running?.stop();
+}

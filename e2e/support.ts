@@ -1,0 +1,108 @@
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export interface DemoUrls {
+  /** The demo build: a simulated phone. */
+  app: string;
+  /** The plain web build, on its own origin. */
+  web: string;
+  idp: string;
+  gateway: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    demo: DemoUrls;
+  }
+}
+
+export const demo = (): DemoUrls => inject('demo');
+
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through npm test');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions seen so far. */
+  errors: string[];
+}
+
+export interface PhoneOptions {
+  flavour?: 'demo' | 'web';
+  colorScheme?: 'light' | 'dark';
+  /** Values put into the app's storage before it starts (key → value, without prefix). */
+  stored?: Record<string, string>;
+  platform?: 'android' | 'ios';
+}
+
+/** A fresh phone-sized browser profile with the app's storage prepared. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const flavour = options.flavour ?? 'demo';
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-BE',
+    timezoneId: 'Europe/Brussels',
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  const prefix = flavour === 'demo' ? 'talvero.phone.' : 'talvero.';
+  await context.addInitScript(
+    ({ prefix, stored, platform }) => {
+      if (sessionStorage.getItem('e2e-prepared')) return;
+      sessionStorage.setItem('e2e-prepared', '1');
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(prefix + key, value);
+      if (platform) localStorage.setItem('talvero.demo.platform', platform);
+    },
+    { prefix, stored: options.stored ?? {}, platform: options.platform ?? null },
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page, errors };
+}
+
+export function appUrl(flavour: 'demo' | 'web', path = '/'): string {
+  const urls = demo();
+  return new URL(path, flavour === 'demo' ? urls.app : urls.web).toString();
+}
+
+/** Opens the side menu the way a thumb does: a swipe from the left edge. */
+export async function swipeMenuOpen(page: Page): Promise<void> {
+  await page.mouse.move(4, 420);
+  await page.mouse.down();
+  await page.mouse.move(120, 420, { steps: 6 });
+  await page.mouse.move(320, 420, { steps: 6 });
+  await page.mouse.up();
+}
+
+/** Runs a call on the demo build's remote control. */
+export function simulated<T>(page: Page, script: string): Promise<T> {
+  return page.evaluate(`(async () => { const demo = window.talveroDemo; return (${script}); })()`) as Promise<T>;
+}
+
+/** The visible text of Ionic's alert, or null when none is open. */
+export async function alertText(page: Page): Promise<string | null> {
+  const alert = page.locator('ion-alert');
+  if ((await alert.count()) === 0) return null;
+  return (await alert.locator('.alert-message').textContent())?.trim() ?? '';
+}

@@ -1,0 +1,30 @@
+import pluginVue from 'eslint-plugin-vue';
+import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
+import globals from 'globals';
+
+export default defineConfigWithVueTs(
+  { ignores: ['dist/**', 'dist-*/**', 'coverage/**', '.tmp/**', 'node_modules/**', 'test-results/**'] },
+  pluginVue.configs['flat/recommended'],
+  vueTsConfigs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      'vue/multi-word-component-names': 'off',
+      // Ionic's web components take the native slot attribute.
+      'vue/no-deprecated-slot-attribute': 'off',
+      // Prettier owns the layout.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  {
+    files: ['demo/**/*.mjs', 'scripts/**/*.mjs', 'e2e/**/*.mjs', 'bench/**/*.mjs', '*.js'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+);

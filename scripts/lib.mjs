@@ -1,0 +1,90 @@
+// Shared steps of `npm start` and `npm test`: install what is missing, find a browser, build.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import process from 'node:process';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', (error) => {
+      console.error(`Could not run ${command}: ${error.message}`);
+      resolve(1);
+    });
+  });
+}
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+export const npx = (name, args, options) => run(bin(name), args, options);
+
+/** `npm ci` when node_modules is missing or older than the lockfile. */
+export async function ensureDependencies() {
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
+  if (!stale) return;
+  console.log('Installing dependencies (npm ci)…');
+  const code = await run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) throw new Error('npm ci failed');
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/**
+ * The Chromium that browser tests drive: CHROMIUM_PATH, else one on PATH, else Debian's package
+ * when running as root. Never a browser download.
+ */
+export function ensureChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points to ${configured}, which does not exist.`);
+    return configured;
+  }
+  const found = BROWSER_NAMES.map(onPath).find(Boolean);
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("Installing Debian's chromium for the browser tests…");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    const result = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    const installed = onPath('chromium');
+    if (result.status === 0 && installed) return installed;
+  }
+  throw new Error(
+    'No Chromium found for the browser tests. Install your system\'s "chromium" package, ' +
+      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  );
+}
+
+/** The settings a demo build needs to talk to a demo environment on the given ports. */
+export function demoBuildEnv(ports) {
+  const host = '127.0.0.1';
+  return {
+    VITE_KRAKEND_ENDPOINT_URL_PROD: `http://${host}:${ports.gateway}/`,
+    VITE_OPEN_ID_URL_PROD: `http://${host}:${ports.idp}/oidc/authorize`,
+    VITE_OPEN_ID_REDIRECT_URL_PROD: `http://${host}:${ports.idp}`,
+    VITE_DOCUMENTS_URL: `http://${host}:${ports.gateway}/documents/`,
+  };
+}
+
+export async function buildApp({ mode, outDir, env }) {
+  const code = await npx('vite', ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    env: { ...process.env, ...env },
+  });
+  if (code !== 0) throw new Error(`Building the ${mode} app failed`);
+}
+
+export function readJson(path) {
+  return JSON.parse(readFileSync(path, 'utf8'));
+}

@@ -1,0 +1,71 @@
+// `npm test`: type check, lint, unit tests, browser tests, then one closing line of totals.
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import process from 'node:process';
+import { ensureChromium, ensureDependencies, npx, readJson, root } from './lib.mjs';
+
+const tmp = join(root, '.tmp');
+mkdirSync(tmp, { recursive: true });
+
+function totals(reportPath) {
+  if (!existsSync(reportPath)) return null;
+  const report = readJson(reportPath);
+  return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
+}
+
+async function main() {
+  await ensureDependencies();
+  const gates = [];
+  let passed = 0;
+  let failed = 0;
+
+  const gate = async (name, work) => {
+    console.log(`\n=== ${name} ===`);
+    const code = await work();
+    gates.push({ name, ok: code === 0 });
+    return code;
+  };
+
+  const suite = async (name, args, report) => {
+    rmSync(report, { force: true });
+    const code = await gate(name, () =>
+      npx('vitest', ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]),
+    );
+    const counted = totals(report);
+    if (counted) {
+      passed += counted.passed;
+      failed += counted.failed;
+    } else if (code !== 0) {
+      failed += 1;
+    }
+  };
+
+  await gate('type check', () => npx('vue-tsc', ['--noEmit', '-p', 'tsconfig.json']));
+  await gate('lint', async () => (await npx('eslint', ['.'])) || npx('prettier', ['--check', '.']));
+  await suite('unit and component tests', [], join(tmp, 'unit-report.json'));
+
+  let chromium = null;
+  try {
+    chromium = ensureChromium();
+  } catch (error) {
+    console.error(`\n${error.message}`);
+    gates.push({ name: 'browser tests', ok: false });
+    failed += 1;
+  }
+  if (chromium) {
+    process.env.CHROMIUM_PATH = chromium;
+    await suite('browser tests', ['-c', 'vitest.e2e.config.ts'], join(tmp, 'e2e-report.json'));
+  }
+
+  console.log('');
+  for (const { name, ok } of gates) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
+  const gateFailures = gates.filter((g) => !g.ok).length;
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exitCode = gateFailures > 0 || failed > 0 ? 1 : 0;
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  console.log('0 passed, 1 failed');
+  process.exitCode = 1;
+});

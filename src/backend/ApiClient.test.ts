@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { ApiClient, apiPath, mapHttpError } from './ApiClient';
+import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
+import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { fakeNavigation } from '@/testing/fakes';
+
+const { DEFAULT, ERROR_3XX, ERROR_401, ERROR_403 } = MessageCatalogue.HTTPErrors;
+
+function httpError(status?: number, message = 'Network Error'): AxiosError {
+  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+  const response =
+    status === undefined ? undefined : { status, statusText: '', data: {}, headers: {}, config };
+  return new AxiosError(
+    message,
+    status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE',
+    config,
+    {},
+    response,
+  );
+}
+
+/** A gateway that answers every request with the given status and raw body text. */
+function gateway(status: number, body: string) {
+  const seen: InternalAxiosRequestConfig[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    seen.push(config);
+    const response = { status, statusText: '', data: body, headers: {}, config, request: {} };
+    if (status >= 200 && status < 300) return response;
+    throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
+  };
+  const client = ApiClient.createForTest('http://gateway.test/base/');
+  client.http.defaults.adapter = adapter;
+  return { client, seen };
+}
+
+function signIn(issuedAt = Math.floor(Date.now() / 1000), expiresIn = 3600) {
+  useOpenIdUserStore().tokenResponse = { accessToken: 'header.payload.sig', issuedAt, expiresIn };
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+});
+
+describe('mapHttpError', () => {
+  it.each([
+    [300, ERROR_3XX],
+    [301, ERROR_3XX],
+    [302, ERROR_3XX],
+    [303, ERROR_3XX],
+    [304, DEFAULT],
+    [403, ERROR_403],
+    [404, DEFAULT],
+    [423, DEFAULT],
+    [500, DEFAULT],
+    [502, DEFAULT],
+    [503, DEFAULT],
+    [504, DEFAULT],
+  ])('status %i gives its catalogue text and no navigation', async (status, text) => {
+    const nav = fakeNavigation('AnnoncesPage');
+    expect((await mapHttpError(httpError(status))).message).toBe(text);
+    expect(nav.replace).not.toHaveBeenCalled();
+  });
+
+  it('401 returns to the login screen before failing, unless it is already there', async () => {
+    const nav = fakeNavigation('EtudesPage');
+    expect((await mapHttpError(httpError(401))).message).toBe(ERROR_401);
+    expect(nav.replace).toHaveBeenCalledWith('LoginPage');
+
+    nav.replace.mockClear();
+    expect((await mapHttpError(httpError(401))).message).toBe(ERROR_401);
+    expect(nav.replace).not.toHaveBeenCalled();
+  });
+
+  it("a failure without an answer keeps the HTTP layer's own message", async () => {
+    fakeNavigation();
+    expect((await mapHttpError(httpError(undefined, 'timeout of 10000ms exceeded'))).message).toBe(
+      'timeout of 10000ms exceeded',
+    );
+  });
+});
+
+describe('the gateway client', () => {
+  it.each([
+    [
+      'a message without the word',
+      { success: false, message: 'Inscription clôturée' },
+      'Inscription clôturée',
+    ],
+    [
+      '"Error" with a capital only',
+      { success: false, message: 'Error 42 du serveur' },
+      'Error 42 du serveur',
+    ],
+    ['"error" anywhere', { success: false, message: 'internal-error-12' }, DEFAULT],
+    ['no message', { success: false }, DEFAULT],
+    ['an empty message', { success: false, message: '' }, DEFAULT],
+    ['JSON without an envelope', { foo: 1 }, DEFAULT],
+  ])('fails a GET answer without success: %s', async (_case, body, text) => {
+    fakeNavigation();
+    signIn();
+    const { client } = gateway(200, JSON.stringify(body));
+    await expect(client.http.get('/situation')).rejects.toThrow(new Error(text));
+  });
+
+  it.each(['<html>oops</html>', '', 'null', '[1,2]'])(
+    'fails with the default text on a body that is no envelope: %j',
+    async (raw) => {
+      fakeNavigation();
+      signIn();
+      const { client } = gateway(200, raw);
+      await expect(client.http.get('/annonces')).rejects.toThrow(new Error(DEFAULT));
+    },
+  );
+
+  it('passes a successful answer and an unsuccessful PUT to the caller', async () => {
+    fakeNavigation();
+    signIn();
+    const ok = gateway(200, JSON.stringify({ success: true, collection: [1] }));
+    expect((await ok.client.http.get('/annonces')).data).toEqual({ success: true, collection: [1] });
+    const put = gateway(200, JSON.stringify({ success: false, message: 'refusé' }));
+    expect((await put.client.http.put('/annonces/7')).data).toEqual({ success: false, message: 'refusé' });
+  });
+
+  it('maps an error status through the failure step', async () => {
+    fakeNavigation('AnnoncesPage');
+    signIn();
+    await expect(gateway(503, '').client.http.get('/annonces')).rejects.toThrow(new Error(DEFAULT));
+    const nav = fakeNavigation('AnnoncesPage');
+    await expect(gateway(401, '').client.http.get('/annonces')).rejects.toThrow(new Error(ERROR_401));
+    expect(nav.state.current).toBe('LoginPage');
+  });
+
+  it('sends the token and its three description headers with a valid token', async () => {
+    fakeNavigation();
+    signIn();
+    const { client, seen } = gateway(200, '{"success":true}');
+    await client.http.get('/login', { params: { app: 'Talvero 5.1.4' } });
+    const headers = AxiosHeaders.from(seen[0]?.headers);
+    expect(headers.get('Authorization')).toBe('Bearer header.payload.sig');
+    expect([headers.get('alg'), headers.get('typ'), headers.get('kid')]).toEqual(['RS256', 'JWT', 'cas']);
+    expect(client.http.getUri(seen[0])).toBe('http://gateway.test/base/login?app=Talvero+5.1.4');
+  });
+
+  it.each([
+    ['no token response', () => undefined],
+    ['a token one second past its lifetime', () => signIn(Math.floor(Date.now() / 1000) - 3601, 3600)],
+  ])('with %s, goes to the login screen first and sends the request bare', async (_case, arrange) => {
+    const nav = fakeNavigation('ProfilPage');
+    arrange();
+    const { client, seen } = gateway(200, '{"success":true}');
+    const order: string[] = [];
+    nav.replace.mockImplementation(async (name: string) => {
+      order.push(`navigate ${name}`);
+      nav.state.current = name;
+    });
+    client.http.defaults.adapter = async (config) => {
+      order.push('request');
+      seen.push(config);
+      return { status: 200, statusText: '', data: '{"success":true}', headers: {}, config };
+    };
+    await client.http.get('/etudiant', { headers: { Authorization: 'Bearer stale', kid: 'x' } });
+    expect(order).toEqual(['navigate LoginPage', 'request']);
+    const headers = AxiosHeaders.from(seen[0]?.headers);
+    for (const name of ['Authorization', 'alg', 'typ', 'kid']) expect(headers.has(name)).toBe(false);
+  });
+
+  it('refuses an absolute address and encodes path ids', async () => {
+    fakeNavigation();
+    signIn();
+    const { client, seen } = gateway(200, '{"success":true}');
+    await client.http.get('https://elsewhere.test/steal');
+    expect(client.http.getUri(seen[0])).toBe('http://gateway.test/base/https://elsewhere.test/steal');
+    expect(apiPath`/annonces/${'a/../b?c'}`).toBe('/annonces/a%2F..%2Fb%3Fc');
+  });
+});

@@ -1,0 +1,112 @@
+import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { AppConfig } from '@/shell/AppConfig';
+import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { replaceWithLoginUnlessCurrent } from '@/shell/navigation';
+import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
+import { isStateObjectEmpty } from './format';
+
+/** What every gateway answer carries; record endpoints add their fields beside these. */
+export interface Envelope<T = unknown> {
+  success?: boolean;
+  message?: string;
+  collection?: T[];
+}
+
+const TOKEN_HEADERS = ['alg', 'typ', 'kid', 'Authorization'] as const;
+
+/**
+ * Turns a failure of the HTTP layer into one whose message is the text to show. A 401 also
+ * returns the user to the login screen first. Failures that did not come from the HTTP layer
+ * are passed on unchanged.
+ */
+export async function mapHttpError(error: unknown): Promise<Error> {
+  if (!axios.isAxiosError(error)) {
+    return error instanceof Error ? error : new Error(MessageCatalogue.HTTPErrors.DEFAULT);
+  }
+  const status = error.response?.status;
+  if (status === undefined) {
+    return new Error(error.message || MessageCatalogue.HTTPErrors.DEFAULT, { cause: error });
+  }
+  const errors = MessageCatalogue.HTTPErrors;
+  if (status >= 300 && status <= 303) return new Error(errors.ERROR_3XX, { cause: error });
+  if (status === 401) {
+    await replaceWithLoginUnlessCurrent();
+    return new Error(errors.ERROR_401, { cause: error });
+  }
+  if (status === 403) return new Error(errors.ERROR_403, { cause: error });
+  return new Error(errors.DEFAULT, { cause: error });
+}
+
+/** A GET answer without `success`: the server's message unless it speaks of an "error". */
+export function unsuccessfulMessage(body: unknown): string {
+  const message = typeof body === 'object' && body !== null ? (body as Envelope).message : undefined;
+  if (typeof message === 'string' && message !== '' && !message.includes('error')) return message;
+  return MessageCatalogue.HTTPErrors.DEFAULT;
+}
+
+function isSuccessful(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && (body as Envelope).success === true;
+}
+
+/** Encodes each interpolated value as one path segment: `apiPath\`/annonces/${id}\``. */
+export function apiPath(strings: TemplateStringsArray, ...ids: (string | number)[]): string {
+  return strings.reduce(
+    (path, part, i) => path + part + (i < ids.length ? encodeURIComponent(String(ids[i])) : ''),
+    '',
+  );
+}
+
+async function requestStep(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const user = useOpenIdUserStore();
+  const headers = AxiosHeaders.from(config.headers);
+  if (isStateObjectEmpty(user.tokenResponse) || user.hasAccessTokenExpired()) {
+    await replaceWithLoginUnlessCurrent();
+    for (const name of TOKEN_HEADERS) headers.delete(name);
+  } else {
+    const { OPEN_ID_CONFIG } = AppConfig;
+    headers.set('alg', OPEN_ID_CONFIG.alg);
+    headers.set('typ', OPEN_ID_CONFIG.typ);
+    headers.set('kid', OPEN_ID_CONFIG.jwk_kid);
+    headers.set(
+      'Authorization',
+      `Bearer ${'accessToken' in user.tokenResponse ? user.tokenResponse.accessToken : ''}`,
+    );
+  }
+  config.headers = headers;
+  return config;
+}
+
+/** The one HTTP client through which the stores reach the gateway. */
+export class ApiClient {
+  private static instance: ApiClient | null = null;
+  readonly http: AxiosInstance;
+
+  private constructor(baseURL: string) {
+    this.http = axios.create({
+      baseURL,
+      allowAbsoluteUrls: false,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    this.http.interceptors.request.use(requestStep);
+    this.http.interceptors.response.use(
+      (response) => {
+        if (isSuccessful(response.data)) return response;
+        if ((response.config.method ?? 'get').toLowerCase() !== 'get') return response;
+        throw new Error(unsuccessfulMessage(response.data));
+      },
+      async (error: unknown) => {
+        throw await mapHttpError(error);
+      },
+    );
+  }
+
+  static getInstance(): ApiClient {
+    ApiClient.instance ??= new ApiClient(AppConfig.KRAKEND_ENDPOINT_URL_PROD);
+    return ApiClient.instance;
+  }
+
+  /** For tests: a client over another base address. */
+  static createForTest(baseURL: string): ApiClient {
+    return new ApiClient(baseURL);
+  }
+}

@@ -1,0 +1,52 @@
+import DOMPurify from 'dompurify';
+
+/**
+ * Server HTML (announcements, situation items, card notices) is outside input: every view that
+ * renders it goes through here. Scripts, handlers, forms, frames and styles are dropped; links
+ * keep only web, mail and phone addresses and are marked to open outside the app.
+ */
+const SAFE_URI = /^(?:https?:|mailto:|tel:)/i;
+
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) return '';
+  const fragment = DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['style', 'target'],
+    ALLOW_DATA_ATTR: false,
+    RETURN_DOM_FRAGMENT: true,
+  }) as DocumentFragment | null;
+  if (!fragment) return '';
+  for (const link of fragment.querySelectorAll('a')) {
+    const href = link.getAttribute('href') ?? '';
+    if (!SAFE_URI.test(href.trim())) link.removeAttribute('href');
+    link.setAttribute('rel', 'noopener noreferrer');
+    link.setAttribute('target', '_blank');
+  }
+  for (const img of fragment.querySelectorAll('img')) {
+    const src = img.getAttribute('src') ?? '';
+    if (!/^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);)/i.test(src.trim())) img.removeAttribute('src');
+  }
+  const holder = document.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
+}
+
+/**
+ * Relative links to the portal's documents ("/documents/…") point at the portal itself, since
+ * the app is not served from there.
+ */
+export function rewriteDocumentLinks(html: string, documentsUrl: string): string {
+  if (!html || !documentsUrl) return html ?? '';
+  const base = documentsUrl.endsWith('/') ? documentsUrl : `${documentsUrl}/`;
+  return html.replace(/(["'(])\/documents\//g, `$1${base}`);
+}
+
+/** The address of a tapped link inside sanitised content, if the tap was on one. */
+export function linkTarget(event: Event): string | null {
+  const target = event.target;
+  if (!(target instanceof Element)) return null;
+  const link = target.closest('a[href]');
+  const href = link?.getAttribute('href');
+  return href && SAFE_URI.test(href) ? href : null;
+}

@@ -1,0 +1,58 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/palettes/dark.class.css';
+import './theme/variables.css';
+
+import { installPlatform, platform } from './platform';
+import { createRuntimePlatform } from './platform/select';
+import { installNextAuth } from './authenticator/NextAuthService';
+import { setNavigationPort } from './shell/navigation';
+import { routes } from './shell/routes';
+import App from './shell/App.vue';
+
+installPlatform(createRuntimePlatform());
+
+const device = platform().device;
+const router = createRouter({ history: createWebHistory('/'), routes });
+setNavigationPort({
+  currentRouteName: () => {
+    const name = router.currentRoute.value.name;
+    return typeof name === 'string' ? name : undefined;
+  },
+  replace: async (name) => {
+    await router.replace({ name });
+  },
+});
+
+const app = createApp(App)
+  .use(IonicVue, {
+    swipeBackEnabled: false,
+    hardwareBackButton: device.isNativePlatform(),
+    // The simulated phone looks like the platform it stands for.
+    ...(import.meta.env.VITE_RUNTIME === 'simulated'
+      ? { mode: device.getPlatform() === 'ios' ? 'ios' : 'md' }
+      : {}),
+  })
+  .use(router)
+  .use(createPinia());
+
+installNextAuth();
+
+if (import.meta.env.VITE_RUNTIME === 'simulated') {
+  void import('./platform/simulated/bridge').then(({ registerDemoControl }) =>
+    registerDemoControl('router', { push: (name: string) => router.push({ name }) }),
+  );
+}
+
+void router.isReady().then(() => app.mount('#app'));

@@ -1,0 +1,115 @@
+// The only module of the app that talks to the Capacitor plugins.
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { ScreenBrightness } from '@capacitor-community/screen-brightness';
+import { InAppReview } from '@capacitor-community/in-app-review';
+import { EmailComposer } from 'capacitor-email-composer';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { KeyValueStorage, Platform, PlatformName, PushNotificationData } from '../types';
+import { matchMediaPrefersDark } from '../web/colourScheme';
+
+const secureStorage: KeyValueStorage = {
+  async get(key) {
+    return SecureStorage.getItem(key);
+  },
+  async set(key, value) {
+    await SecureStorage.setItem(key, value);
+  },
+  async remove(key) {
+    await SecureStorage.removeItem(key);
+  },
+};
+
+function toNotification(n: PushNotificationSchema): PushNotificationData {
+  return { id: n.id, title: n.title, body: n.body, data: (n.data ?? {}) as Record<string, unknown> };
+}
+
+export function createPlatform(): Platform {
+  return {
+    device: {
+      isNativePlatform: () => Capacitor.isNativePlatform(),
+      getPlatform: () => Capacitor.getPlatform() as PlatformName,
+      async getInfo() {
+        const info = await Device.getInfo();
+        return {
+          operatingSystem: info.operatingSystem,
+          osVersion: info.osVersion,
+          manufacturer: info.manufacturer,
+          model: info.model,
+        };
+      },
+    },
+    appState: {
+      addStateListener: (listener) => App.addListener('appStateChange', (s) => listener(s.isActive)),
+      addUrlOpenListener: (listener) => App.addListener('appUrlOpen', (e) => listener(e.url)),
+      async getLaunchUrl() {
+        return (await App.getLaunchUrl())?.url || undefined;
+      },
+      exitApp: () => App.exitApp(),
+    },
+    storage: { settings: secureStorage, signIn: secureStorage },
+    network: {
+      addLossListener: (listener) =>
+        Network.addListener('networkStatusChange', (status) => {
+          if (!status.connected) listener();
+        }),
+    },
+    colourScheme: { prefersDark: matchMediaPrefersDark },
+    browser: {
+      async openWithLauncher(url) {
+        const { completed } = await AppLauncher.openUrl({ url });
+        if (!completed) throw new Error(`No app could open ${url}`);
+      },
+      openInApp: (url, options) => Browser.open({ url, toolbarColor: options?.toolbarColor }),
+      closeInApp: () => Browser.close(),
+    },
+    orientation: {
+      lock: (orientation) => ScreenOrientation.lock({ orientation }),
+      unlock: () => ScreenOrientation.unlock(),
+    },
+    brightness: {
+      async get() {
+        return (await ScreenBrightness.getBrightness()).brightness;
+      },
+      set: (brightness) => ScreenBrightness.setBrightness({ brightness }),
+    },
+    mail: {
+      open: (draft) =>
+        EmailComposer.open({ to: draft.to, subject: draft.subject, body: draft.body, isHtml: draft.isHtml }),
+    },
+    review: { requestReview: () => InAppReview.requestReview() },
+    push: {
+      async checkPermission() {
+        return (await PushNotifications.checkPermissions()).receive;
+      },
+      async requestPermission() {
+        return (await PushNotifications.requestPermissions()).receive;
+      },
+      register: () => PushNotifications.register(),
+      addRegistrationListener: (listener) =>
+        PushNotifications.addListener('registration', (t) => listener(t.value)),
+      addRegistrationErrorListener: (listener) =>
+        PushNotifications.addListener('registrationError', (e) => listener(e)),
+      addReceivedListener: (listener) =>
+        PushNotifications.addListener('pushNotificationReceived', (n) => listener(toNotification(n))),
+      addActionListener: (listener) =>
+        PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+          listener(toNotification(a.notification)),
+        ),
+      async getDelivered() {
+        return (await PushNotifications.getDeliveredNotifications()).notifications.map(toNotification);
+      },
+      async removeDelivered(notifications) {
+        await PushNotifications.removeDeliveredNotifications({
+          notifications: notifications.map((n) => ({ id: n.id ?? '', data: n.data })),
+        });
+      },
+    },
+  };
+}

@@ -1,0 +1,26 @@
+import type { Platform } from '../types';
+import { installBridge } from './bridge';
+import { mountDemoPanel, showExitScreen } from './panel';
+import { SimulatedPhone, type SimulatedPlatformName } from './phone';
+
+/** The simulated platform name: the build's setting, or a per-browser choice from the panel or a test. */
+function platformName(): SimulatedPlatformName {
+  const chosen = window.localStorage.getItem('talvero.demo.platform');
+  if (chosen === 'android' || chosen === 'ios') return chosen;
+  return import.meta.env.VITE_SIMULATED_PLATFORM === 'ios' ? 'ios' : 'android';
+}
+
+export function createPlatform(): Platform {
+  const phone = new SimulatedPhone(platformName());
+  installBridge(phone);
+  window.addEventListener('talvero-simulated-exit', showExitScreen);
+  // Switching tabs or minimising the window is the nearest a browser has to the app going away.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') phone.sendToBackground();
+    else phone.bringToForeground();
+  });
+  const mount = (): void => mountDemoPanel(phone);
+  if (document.body) mount();
+  else window.addEventListener('DOMContentLoaded', mount, { once: true });
+  return phone.services();
+}

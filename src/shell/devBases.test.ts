@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { findDevBaseOverrides } from './devBases';
+
+describe('build-time replacement of the development bases', () => {
+  it('takes any variable whose name ends in a suffix, and ignores empty ones', () => {
+    expect(
+      findDevBaseOverrides({
+        VITE_DEV_KRAKEND_BASE_URL: 'https://gw.test/',
+        CI_OPEN_ID_BASE_URL: ' https://idp.test ',
+        OTHER_KRAKEND_BASE_URL: '',
+      }),
+    ).toEqual({ gateway: 'https://gw.test/', identityProvider: 'https://idp.test' });
+  });
+
+  it('offers no way to replace the production addresses', () => {
+    expect(
+      findDevBaseOverrides({
+        VITE_KRAKEND_ENDPOINT_URL_PROD: 'https://evil.test/',
+        VITE_OPEN_ID_URL_PROD: 'https://evil.test/oidc/authorize',
+        KRAKEND_BASE_URL_PROD: 'https://evil.test/',
+      }),
+    ).toEqual({ gateway: null, identityProvider: null });
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform';
+import { createPlatform } from '@/platform/web';
+import { log } from '@/backend/log';
+import { AppConfig } from './AppConfig';
+import { createNavigateTo } from './navigateTo';
+
+const Carte = { name: 'Carte' };
+const Situation = { name: 'Situation' };
+
+function setup(launcherFails = false) {
+  const calls: string[] = [];
+  const opened: string[] = [];
+  installPlatform({
+    ...createPlatform(),
+    browser: {
+      openWithLauncher: async (url) => {
+        if (launcherFails) throw new Error('no handler');
+        opened.push(url);
+      },
+      openInApp: async () => undefined,
+      closeInApp: async () => undefined,
+    },
+  });
+  const navigateTo = createNavigateTo({
+    closeMenu: async () => calls.push('close menu'),
+    push: (name) => calls.push(`push ${name}`),
+    presentDialog: async (component) => calls.push(`dialog ${String((component as { name?: string }).name)}`),
+    dialogs: { CarteEtudiantPage: Carte, MaSituationPage: Situation },
+  });
+  return { navigateTo, calls, opened };
+}
+
+describe('navigateTo', () => {
+  it.each([
+    ['ProfilPage', ['close menu', 'push ProfilPage']],
+    ['AnnoncesPage', ['close menu', 'push AnnoncesPage']],
+    ['EtudesPage', ['close menu', 'push EtudesPage']],
+    ['AidePage', ['close menu', 'push AidePage']],
+    ['ReglagesPage', ['close menu', 'push ReglagesPage']],
+    ['CarteEtudiantPage', ['close menu', 'dialog Carte']],
+    ['MaSituationPage', ['close menu', 'dialog Situation']],
+    ['LoginPage', ['close menu']],
+    ['Inconnu', ['close menu']],
+  ])('%s: %j', async (name, expected) => {
+    const { navigateTo, calls } = setup();
+    await navigateTo(name);
+    expect(calls).toEqual(expected);
+  });
+
+  it('opens the timetable and the course platform outside the app', async () => {
+    const { navigateTo, calls, opened } = setup();
+    await navigateTo('Agenda');
+    await navigateTo('UV');
+    expect(opened).toEqual([AppConfig.HORAIRE_URL, AppConfig.UV_URL]);
+    expect(calls).toEqual(['close menu', 'close menu']);
+  });
+
+  it('only logs a failure to open an outside address', async () => {
+    const { navigateTo } = setup(true);
+    const debug = vi.spyOn(log, 'debug');
+    await expect(navigateTo('UV')).resolves.toBeUndefined();
+    expect(debug).toHaveBeenCalledWith('Error opening URL:', expect.any(Error));
+  });
+});

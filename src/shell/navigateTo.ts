@@ -1,0 +1,47 @@
+import type { Component } from 'vue';
+import { log } from '@/backend/log';
+import { platform } from '@/platform';
+import { AppConfig } from './AppConfig';
+import type { RouteName } from './RouteNames';
+
+export interface NavigateDeps {
+  closeMenu(): Promise<unknown>;
+  /** Pushes a screen with a forward transition. */
+  push(name: RouteName): unknown;
+  /** Presents a screen as a dismissible dialog over a backdrop; resolves once it is shown. */
+  presentDialog(component: Component): Promise<unknown>;
+  dialogs: { CarteEtudiantPage: Component; MaSituationPage: Component };
+}
+
+const PUSHED: ReadonlySet<string> = new Set([
+  'ProfilPage',
+  'AnnoncesPage',
+  'EtudesPage',
+  'AidePage',
+  'ReglagesPage',
+]);
+
+/** Opens an address in the app the system registers for it; failures only reach the log. */
+export async function openExternalUrl(url: string): Promise<void> {
+  try {
+    await platform().browser.openWithLauncher(url);
+    log.debug('URL opened:', url);
+  } catch (error) {
+    log.debug('Error opening URL:', error);
+  }
+}
+
+export function createNavigateTo(deps: NavigateDeps) {
+  return async function navigateTo(name: string): Promise<void> {
+    await deps.closeMenu();
+    if (PUSHED.has(name)) {
+      deps.push(name as RouteName);
+    } else if (name === 'CarteEtudiantPage' || name === 'MaSituationPage') {
+      await deps.presentDialog(deps.dialogs[name]);
+    } else if (name === 'UV') {
+      await openExternalUrl(AppConfig.UV_URL);
+    } else if (name === 'Agenda') {
+      await openExternalUrl(AppConfig.HORAIRE_URL);
+    }
+  };
+}

@@ -1,0 +1,33 @@
+import { defineStore } from 'pinia';
+import { StoreIds } from '@/shell/StoreIds';
+import {
+  isAccessTokenExpired,
+  isStudent,
+  type DecodedToken,
+  type EmptyRecord,
+  type TokenResponse,
+} from './token';
+
+interface OpenIdUserState {
+  netId: string;
+  tokenResponse: TokenResponse | EmptyRecord;
+  decodedToken: DecodedToken | EmptyRecord;
+}
+
+/** The signed-in user; only the sign-in session writes it. */
+export const useOpenIdUserStore = defineStore(StoreIds.OpenIdUserStore, {
+  state: (): OpenIdUserState => ({
+    netId: '',
+    tokenResponse: {},
+    decodedToken: {},
+  }),
+  getters: {
+    hasStudentRole: (state): boolean => isStudent(state.decodedToken),
+  },
+  actions: {
+    /** Not a getter: its answer depends on the clock, not only on the state. */
+    hasAccessTokenExpired(now?: number): boolean {
+      return isAccessTokenExpired(this.tokenResponse, now);
+    },
+  },
+});
