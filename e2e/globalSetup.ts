@@ -27,7 +27,7 @@ export async function setup(project: TestProject): Promise<void> {
   running = demo;
   project.provide('demo', {
     app: demo.urls.app,
-    web: demo.urls.web,
+    web: demo.urls.web ?? '',
     idp: demo.urls.idp,
     gateway: demo.urls.gateway,
   });

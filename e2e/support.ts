@@ -97,7 +97,9 @@ export async function swipeMenuOpen(page: Page): Promise<void> {
 
 /** Runs a call on the demo build's remote control. */
 export function simulated<T>(page: Page, script: string): Promise<T> {
-  return page.evaluate(`(async () => { const demo = window.talveroDemo; return (${script}); })()`) as Promise<T>;
+  return page.evaluate(
+    `(async () => { const demo = window.talveroDemo; return (${script}); })()`,
+  ) as Promise<T>;
 }
 
 /** The visible text of Ionic's alert, or null when none is open. */

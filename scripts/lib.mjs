@@ -48,7 +48,8 @@ const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-
 export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points to ${configured}, which does not exist.`);
+    if (!existsSync(configured))
+      throw new Error(`CHROMIUM_PATH points to ${configured}, which does not exist.`);
     return configured;
   }
   const found = BROWSER_NAMES.map(onPath).find(Boolean);
@@ -79,9 +80,18 @@ export function demoBuildEnv(ports) {
 }
 
 export async function buildApp({ mode, outDir, env }) {
-  const code = await npx('vite', ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...process.env, ...env },
-  });
+  // A test runner may have loaded another mode's VITE_* values into its own environment; the
+  // build must see only its mode's files and the values given here.
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')),
+  );
+  const code = await npx(
+    'vite',
+    ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      env: { ...inherited, ...env },
+    },
+  );
   if (code !== 0) throw new Error(`Building the ${mode} app failed`);
 }
 

@@ -161,3 +161,10 @@ export class NextAuthWeb
     return { result: false };
   }
 }
+
+let instance: NextAuthWeb | null = null;
+
+export function nextAuthWeb(): NextAuthWeb {
+  instance ??= new NextAuthWeb();
+  return instance;
+}

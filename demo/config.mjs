@@ -1,0 +1,152 @@
+// Settings of the embedded demo environment. Every value that a newcomer or a test may want to
+// change is read from the environment here, with a default, and nowhere else.
+
+/** Every demo server listens on the loopback interface only. */
+export const HOST = '127.0.0.1';
+
+/** The environment variable that overrides each port, named in error messages. */
+export const PORT_VARIABLES = Object.freeze({
+  app: 'APP_PORT',
+  idp: 'IDP_PORT',
+  gateway: 'GATEWAY_PORT',
+  web: 'WEB_PORT',
+});
+
+/** Path under which the identity provider is mounted on its port. */
+export const IDP_MOUNT_PATH = '/oidc';
+
+/** The one client of the identity provider. */
+export const CLIENT_ID = 'app_mobile';
+
+/**
+ * @typedef {object} DemoAccount
+ * @property {string} login
+ * @property {string} password
+ * @property {string} sub
+ * @property {string} label  how the account is introduced on the login page and at start
+ * @property {string} given_name
+ * @property {string} family_name
+ * @property {string[]} eduPersonAffiliation
+ */
+
+/**
+ * @typedef {object} DemoSettings
+ * @property {{ app: number, idp: number, gateway: number, web: number }} ports  `web`: the plain
+ *   web build, served only when the demo is given one
+ * @property {number} accessTokenTtl  seconds
+ * @property {string} nativeRedirect  the phone app's custom-scheme redirect address
+ * @property {boolean} forTests  whether the test-only control is served
+ * @property {DemoAccount[]} accounts
+ */
+
+/**
+ * @typedef {object} DemoOrigins
+ * @property {string} app
+ * @property {string | undefined} web  the plain web build's origin, when it is served
+ * @property {string[]} appOrigins  every origin the app runs on: redirects and CORS allow these
+ * @property {string} idp  the provider's port, without its mount path
+ * @property {string} issuer
+ * @property {string} gateway
+ */
+
+/**
+ * Reads the settings from an environment (process.env by default).
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {DemoSettings}
+ */
+export function readSettings(env = process.env) {
+  return {
+    ports: {
+      app: port(env, PORT_VARIABLES.app, 8100),
+      idp: port(env, PORT_VARIABLES.idp, 8101),
+      gateway: port(env, PORT_VARIABLES.gateway, 8102),
+      web: port(env, PORT_VARIABLES.web, 8103),
+    },
+    accessTokenTtl: positiveInteger(env, 'DEMO_ACCESS_TOKEN_TTL', 3600),
+    nativeRedirect: text(env, 'DEMO_NATIVE_REDIRECT', 'be.halvane.talvero://callback'),
+    forTests: env.DEMO_FOR_TESTS === '1',
+    accounts: [
+      {
+        login: 'etudiant',
+        password: text(env, 'DEMO_STUDENT_PASSWORD', 'etudiant2026'),
+        sub: 'e1234567',
+        label: 'Étudiante',
+        given_name: 'Camille',
+        family_name: 'Lambert',
+        eduPersonAffiliation: ['member', 'student'],
+      },
+      {
+        login: 'personnel',
+        password: text(env, 'DEMO_STAFF_PASSWORD', 'personnel2026'),
+        sub: 'p7654321',
+        label: 'Membre du personnel',
+        given_name: 'Julien',
+        family_name: 'Moreau',
+        eduPersonAffiliation: ['member', 'staff'],
+      },
+    ],
+  };
+}
+
+/**
+ * The public addresses, from the ports actually bound (a port of 0 picks a free one).
+ * @param {{ app: number, idp: number, gateway: number, web?: number }} ports
+ * @returns {DemoOrigins}
+ */
+export function originsFor(ports) {
+  const idp = `http://${HOST}:${ports.idp}`;
+  const app = `http://${HOST}:${ports.app}`;
+  const web = ports.web === undefined ? undefined : `http://${HOST}:${ports.web}`;
+  return {
+    app,
+    web,
+    appOrigins: web ? [app, web] : [app],
+    idp,
+    issuer: `${idp}${IDP_MOUNT_PATH}`,
+    gateway: `http://${HOST}:${ports.gateway}`,
+  };
+}
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @param {string} name
+ * @param {string} fallback
+ */
+function text(env, name, fallback) {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @param {string} name
+ * @param {number} fallback
+ */
+function port(env, name, fallback) {
+  const value = integer(env, name, fallback);
+  if (value < 0 || value > 65535) throw new Error(`${name} doit être un port entre 0 et 65535.`);
+  return value;
+}
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @param {string} name
+ * @param {number} fallback
+ */
+function positiveInteger(env, name, fallback) {
+  const value = integer(env, name, fallback);
+  if (value < 1) throw new Error(`${name} doit être un nombre entier de secondes, au moins 1.`);
+  return value;
+}
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @param {string} name
+ * @param {number} fallback
+ */
+function integer(env, name, fallback) {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} doit être un nombre entier (reçu « ${raw} »).`);
+  return Number(raw.trim());
+}
