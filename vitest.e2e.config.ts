@@ -8,8 +8,7 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    // Each file drives its own browser; the demo environment is shared, so keep a few at once.
-    maxWorkers: 4,
-    fileParallelism: true,
+    // The demo environment (its faults, read marks, records) is shared: one file at a time.
+    fileParallelism: false,
   },
 });

@@ -1,4 +1,4 @@
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export interface DemoUrls {
@@ -107,4 +107,47 @@ export async function alertText(page: Page): Promise<string | null> {
   const alert = page.locator('ion-alert');
   if ((await alert.count()) === 0) return null;
   return (await alert.locator('.alert-message').textContent())?.trim() ?? '';
+}
+
+export type DemoLogin = 'etudiant' | 'personnel';
+
+const PASSWORDS: Record<DemoLogin, string> = {
+  etudiant: process.env.DEMO_STUDENT_PASSWORD ?? 'etudiant2026',
+  personnel: process.env.DEMO_STAFF_PASSWORD ?? 'personnel2026',
+};
+
+/**
+ * Signs in as a person does: the app's sign-in button, then the identity provider's own login
+ * page. Resolves once the app has left the login screen.
+ */
+export async function signIn(
+  page: Page,
+  login: DemoLogin = 'etudiant',
+  flavour: 'demo' | 'web' = 'demo',
+): Promise<void> {
+  if (!/\/login(\?|$)/.test(page.url())) await page.goto(appUrl(flavour, '/login'));
+  const button = page.getByRole('button', { name: 'Connexion Talvero Mobile' });
+  await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await button.click();
+  await page.waitForURL((url) => url.port === new URL(demo().idp).port, { timeout: 15_000 });
+  await page.locator('input[name="login"]').fill(login);
+  await page.locator('input[name="password"]').fill(PASSWORDS[login]);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL(
+    (url) => url.port !== new URL(demo().idp).port && !url.pathname.startsWith('/login'),
+    {
+      timeout: 20_000,
+    },
+  );
+}
+
+/** The test-only control of the demo gateway. */
+export async function control(path: string, init?: { method?: string; body?: unknown }): Promise<unknown> {
+  const response = await fetch(new URL(`/__control/${path}`, demo().gateway), {
+    method: init?.method ?? (init?.body === undefined ? 'GET' : 'POST'),
+    headers: init?.body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: init?.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status} ${await response.text()}`);
+  return response.json();
 }

@@ -1,23 +1,69 @@
-/**
- * The root shell's part of the sign-in session: the session is obtained when the shell is set
- * up, then its three streams are subscribed to at the end of the creation steps.
- */
+import { jwtDecode } from 'jwt-decode';
+import { ErrorDisplay } from '@/backend/ErrorDisplay';
+import { log } from '@/backend/log';
+import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import type { AuthEvent } from './authEvents';
+import { AuthSession } from './AuthSession';
+import { logOut } from './logOut';
+import { useOpenIdUserStore } from './OpenIdUserStore';
+import type { DecodedToken, TokenResponse } from './token';
+import { forgetPreviousUser } from './userSwitch';
+
+/** Obtaining the session when the root screen is set up is what first builds the client. */
 export function obtainAuthSession(): void {
-  // Filled in with the sign-in session.
+  AuthSession.getInstance();
+}
+
+export function onToken(token: TokenResponse | null): void {
+  if (!token) return;
+  const user = useOpenIdUserStore();
+  let decoded: DecodedToken = {};
+  try {
+    decoded = jwtDecode<DecodedToken>(token.accessToken);
+  } catch (error) {
+    log.error('The access token could not be decoded:', error);
+  }
+  user.$patch((state) => {
+    state.tokenResponse = token;
+    state.decodedToken = decoded;
+  });
+}
+
+export function onUser(info: { sub?: unknown } | null): void {
+  if (!info || typeof info.sub !== 'string') return;
+  const user = useOpenIdUserStore();
+  forgetPreviousUser(user.netId, info.sub);
+  user.netId = info.sub;
+}
+
+const ALERTS: Partial<Record<AuthEvent['kind'], string>> = {
+  SignInFailed: MessageCatalogue.AuthErrors.SIGNIN_FAILED,
+  LoadUserInfoFailed: MessageCatalogue.AuthErrors.LOAD_USER_INFO_FAILED,
+  RevokeTokensFailed: MessageCatalogue.AuthErrors.REVOKE_TOKENS_FAILED,
+  SignOutFailed: MessageCatalogue.AuthErrors.SIGNOUT_FAILED,
+};
+
+export function onAuthEvent(event: AuthEvent): void {
+  if (event.kind === 'RefreshFailed') {
+    logOut().catch((error: unknown) => log.error('Sign-out after a failed refresh failed:', error));
+    return;
+  }
+  const text = ALERTS[event.kind];
+  if (text) void ErrorDisplay.getInstance().displayErrorWithMessage(new Error(text, { cause: event.error }));
 }
 
 export function subscribeTokenStream(): void {
-  // Filled in with the sign-in session.
+  AuthSession.getInstance().token$.subscribe(onToken);
 }
 
 export function subscribeUserStream(): void {
-  // Filled in with the sign-in session.
+  AuthSession.getInstance().user$.subscribe(onUser);
 }
 
 export function subscribeEventStream(): void {
-  // Filled in with the sign-in session.
+  AuthSession.getInstance().events$.subscribe(onAuthEvent);
 }
 
 export async function openIdLogOut(): Promise<void> {
-  // Filled in with the sign-in session.
+  await logOut();
 }

@@ -24,6 +24,7 @@ const secureStorage: KeyValueStorage = {
   async remove(key) {
     await SecureStorage.removeItem(key);
   },
+  keys: () => SecureStorage.keys(),
 };
 
 function toNotification(n: PushNotificationSchema): PushNotificationData {

@@ -12,5 +12,14 @@ export function webStorage(area: () => Storage, prefix: string): KeyValueStorage
     async remove(key) {
       area().removeItem(prefix + key);
     },
+    async keys() {
+      const storage = area();
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i += 1) {
+        const key = storage.key(i);
+        if (key?.startsWith(prefix)) keys.push(key.slice(prefix.length));
+      }
+      return keys;
+    },
   };
 }

@@ -1,0 +1,284 @@
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import {
+  ErrorResponse,
+  ErrorTimeout,
+  UserManager,
+  type INavigator,
+  type IWindow,
+  type User,
+} from 'oidc-client-ts';
+import { jwtDecode } from 'jwt-decode';
+import { platform } from '@/platform';
+import { log } from '@/backend/log';
+import { AppConfig, DeploymentSettings } from '@/shell/AppConfig';
+import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { replaceWithLoginUnlessCurrent } from '@/shell/navigation';
+import type { AuthEvent, AuthEventKind, UserInfo } from './authEvents';
+import { carriesAuthorizationResponse, isRedirectAddress } from './redirect';
+import { PlatformStateStore } from './stateStore';
+import { isAccessTokenExpired, type TokenResponse } from './token';
+
+export const CLIENT_ID = 'app_mobile';
+const REQUEST_TIMEOUT_SECONDS = 10;
+
+/** The provider's issuer: its authorization address without the final "/authorize". */
+export function issuerOf(authorizationUrl: string): string {
+  return authorizationUrl.replace(/\/authorize\/?$/, '');
+}
+
+/**
+ * The library makes its own requests and takes no requestor of ours, so its failures are mapped
+ * here to what the gateway client would have said: a 401 also returns to the login screen, a
+ * failure without an answer keeps its own text.
+ */
+export async function mapAuthFailure(error: unknown): Promise<Error> {
+  const errors = MessageCatalogue.HTTPErrors;
+  if (error instanceof ErrorTimeout) return new Error(error.message, { cause: error });
+  // A client refused by the provider is its 401 answer.
+  const status =
+    error instanceof ErrorResponse
+      ? error.error === 'invalid_client'
+        ? 401
+        : 400
+      : Number(/\((\d{3})\)/.exec(error instanceof Error ? error.message : '')?.[1] ?? NaN);
+  if (Number.isNaN(status)) {
+    return new Error(error instanceof Error && error.message ? error.message : errors.DEFAULT, {
+      cause: error,
+    });
+  }
+  if (status >= 300 && status <= 303) return new Error(errors.ERROR_3XX, { cause: error });
+  if (status === 401) {
+    await replaceWithLoginUnlessCurrent();
+    return new Error(errors.ERROR_401, { cause: error });
+  }
+  if (status === 403) return new Error(errors.ERROR_403, { cause: error });
+  return new Error(errors.DEFAULT, { cause: error });
+}
+
+/** The token response the app keeps, from the library's user record. */
+export function tokenResponseOf(user: User): TokenResponse {
+  let issuedAt: number | undefined;
+  try {
+    const iat = jwtDecode<{ iat?: number }>(user.access_token).iat;
+    if (typeof iat === 'number') issuedAt = iat;
+  } catch {
+    // An opaque access token carries no issue time; the remaining lifetime tells it instead.
+  }
+  const expiresAt = user.expires_at;
+  issuedAt ??= Math.floor(Date.now() / 1000);
+  return {
+    accessToken: user.access_token,
+    issuedAt,
+    expiresIn: expiresAt === undefined ? undefined : Math.max(0, expiresAt - issuedAt),
+    idToken: user.id_token,
+    refreshToken: user.refresh_token,
+    tokenType: user.token_type,
+    scope: user.scope,
+  };
+}
+
+/** The app's view of the OpenID Connect client. */
+export interface AuthClient {
+  readonly token$: Observable<TokenResponse | null>;
+  readonly user$: Observable<UserInfo | null>;
+  readonly events$: Observable<AuthEvent>;
+  readonly initComplete$: Observable<boolean>;
+  readonly signedIn$: Observable<boolean>;
+  signIn(): Promise<void>;
+  authorizationCallback(url: string): Promise<void>;
+  refreshToken(): Promise<void>;
+  signOut(): Promise<void>;
+  endSessionCallback(): Promise<void>;
+}
+
+/**
+ * On a phone the provider's pages open in the system browser sheet; the answer comes back as an
+ * address that opens the app, which the redirect listener hands to the client.
+ */
+export class SystemBrowserNavigator implements INavigator {
+  async prepare(): Promise<IWindow> {
+    return {
+      navigate: async ({ url }) => {
+        await platform().browser.openInApp(url);
+        // The sign-in goes on when the callback address arrives, not here.
+        return new Promise<never>(() => undefined);
+      },
+      close: () => undefined,
+    };
+  }
+
+  async callback(): Promise<void> {
+    await platform().browser.closeInApp();
+  }
+}
+
+export type Flavour = 'native' | 'web';
+
+export interface ClientSettings {
+  flavour: Flavour;
+  authorizationUrl: string;
+  redirectUri: string;
+}
+
+export class OidcAuthClient implements AuthClient {
+  readonly token$ = new BehaviorSubject<TokenResponse | null>(null);
+  readonly user$ = new BehaviorSubject<UserInfo | null>(null);
+  readonly events$ = new Subject<AuthEvent>();
+  readonly initComplete$ = new BehaviorSubject<boolean>(false);
+  readonly signedIn$ = new BehaviorSubject<boolean>(false);
+  readonly manager: UserManager;
+
+  constructor(readonly settings: ClientSettings) {
+    const store = new PlatformStateStore(() => platform().storage.signIn, 'oidc.');
+    this.manager = new UserManager(
+      {
+        authority: issuerOf(settings.authorizationUrl),
+        client_id: CLIENT_ID,
+        redirect_uri: settings.redirectUri,
+        scope: 'openid',
+        response_type: 'code',
+        loadUserInfo: false,
+        automaticSilentRenew: false,
+        monitorSession: false,
+        revokeTokensOnSignout: true,
+        requestTimeoutInSeconds: REQUEST_TIMEOUT_SECONDS,
+        userStore: store,
+        stateStore: store,
+      },
+      settings.flavour === 'native' ? new SystemBrowserNavigator() : undefined,
+    );
+  }
+
+  private emit(kind: AuthEventKind, error?: Error): void {
+    this.events$.next(error ? { kind, error } : { kind });
+  }
+
+  private deliver(user: User): void {
+    this.token$.next(tokenResponseOf(user));
+    this.user$.next({ ...user.profile });
+    this.signedIn$.next(true);
+  }
+
+  /** Loads the stored token, then reports initialisation complete. */
+  async init(): Promise<void> {
+    try {
+      const user = await this.manager.getUser();
+      if (user) {
+        this.deliver(user);
+        this.emit('LoadTokenSuccess');
+      }
+    } catch (error) {
+      log.error('Loading the stored token failed:', error);
+      this.emit(
+        'LoadTokenFailed',
+        new Error(MessageCatalogue.AuthErrors.TOKEN_LOAD_FAILED, { cause: error }),
+      );
+    }
+    this.initComplete$.next(true);
+  }
+
+  async signIn(): Promise<void> {
+    try {
+      await this.manager.signinRedirect();
+    } catch (error) {
+      log.error('Starting the sign-in failed:', error);
+      this.emit('SignInFailed', await mapAuthFailure(error));
+    }
+  }
+
+  async authorizationCallback(url: string): Promise<void> {
+    try {
+      const user = await this.manager.signinRedirectCallback(url);
+      this.deliver(user);
+      this.emit('SignInSuccess');
+    } catch (error) {
+      log.error('Completing the sign-in failed:', error);
+      this.emit('SignInFailed', await mapAuthFailure(error));
+    }
+  }
+
+  async refreshToken(): Promise<void> {
+    try {
+      const user = await this.manager.signinSilent();
+      if (!user) throw new Error('No token came back from the refresh');
+      this.deliver(user);
+      this.emit('RefreshSuccess');
+    } catch (error) {
+      log.error('Refreshing the token failed:', error);
+      this.emit('RefreshFailed', await mapAuthFailure(error));
+    }
+  }
+
+  /**
+   * Signs out of the app: the tokens are revoked at the provider and forgotten here. No page of
+   * the provider is shown, since no address to return to is configured.
+   */
+  async signOut(): Promise<void> {
+    const user = await this.manager.getUser().catch(() => null);
+    try {
+      if (user && !isAccessTokenExpired(tokenResponseOf(user))) await this.manager.revokeTokens();
+      else if (user?.refresh_token) await this.manager.revokeTokens(['refresh_token']);
+    } catch (error) {
+      log.error('Revoking the tokens failed:', error);
+      this.emit('RevokeTokensFailed', await mapAuthFailure(error));
+    }
+    try {
+      await this.manager.removeUser();
+      this.token$.next(null);
+      this.signedIn$.next(false);
+      this.emit('SignOutSuccess');
+    } catch (error) {
+      log.error('Signing out failed:', error);
+      this.emit('SignOutFailed', await mapAuthFailure(error));
+    }
+  }
+
+  /** Leftovers of abandoned sign-in round trips are dropped. */
+  async endSessionCallback(): Promise<void> {
+    await this.manager.clearStaleState();
+  }
+}
+
+function buildAuthInstance(): OidcAuthClient {
+  const device = platform().device;
+  // The simulated phone signs in like a page: a browser cannot receive the custom-scheme callback.
+  const flavour: Flavour =
+    DeploymentSettings.RUNTIME === 'phone' && device.isNativePlatform() ? 'native' : 'web';
+  const redirectUri =
+    flavour === 'native' ? DeploymentSettings.OPEN_ID_NATIVE_REDIRECT : `${window.location.origin}/login`;
+  const client = new OidcAuthClient({ flavour, authorizationUrl: AppConfig.OPEN_ID_URL_PROD, redirectUri });
+  const pageAddress = window.location.href;
+  void (async () => {
+    if (flavour === 'native') {
+      await platform().appState.addUrlOpenListener((url) => {
+        if (isRedirectAddress(url, redirectUri)) void client.authorizationCallback(url);
+      });
+    }
+    await client.init();
+    if (
+      flavour === 'web' &&
+      isRedirectAddress(pageAddress, redirectUri) &&
+      carriesAuthorizationResponse(pageAddress)
+    ) {
+      // The code and state must not stay in the address bar or the history.
+      window.history.replaceState(window.history.state, '', new URL(redirectUri).pathname);
+      await client.authorizationCallback(pageAddress);
+    }
+  })();
+  return client;
+}
+
+/** The holder of the app's one sign-in client. */
+export class AuthSession {
+  private static authService: OidcAuthClient | null = null;
+
+  static getInstance(): OidcAuthClient {
+    AuthSession.authService ??= buildAuthInstance();
+    return AuthSession.authService;
+  }
+
+  /** For tests: forget the client so the next call builds a fresh one. */
+  static resetForTest(): void {
+    AuthSession.authService = null;
+  }
+}

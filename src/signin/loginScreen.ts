@@ -1,0 +1,106 @@
+import { ref, type Ref } from 'vue';
+import { filter, firstValueFrom, type Subscription } from 'rxjs';
+import { platform, type ListenerHandle } from '@/platform';
+import { LocalStore } from '@/backend/LocalStore';
+import { log } from '@/backend/log';
+import { AppConfig } from '@/shell/AppConfig';
+import { navigation } from '@/shell/navigation';
+import type { RouteName } from '@/shell/RouteNames';
+import type { AuthClient } from './AuthSession';
+import { useLoginStore } from './LoginStore';
+import { useOpenIdUserStore } from './OpenIdUserStore';
+import { runPostLoginSequence } from './postLogin';
+import { onToken } from './rootSubscriptions';
+import { isAccessTokenExpired } from './token';
+
+/** The screen opened after sign-in; a stored card opens later as a dialog over the announcements. */
+export function homeScreenFor(stored: string): RouteName {
+  return stored !== '' && stored !== 'CarteEtudiantPage' ? (stored as RouteName) : 'AnnoncesPage';
+}
+
+/** The login screen's behaviour, one instance per screen. */
+export class LoginScreen {
+  readonly connectionInProgress: Ref<boolean> = ref(false);
+  private readonly authSubscriptions: Subscription[] = [];
+  private readonly handles: ListenerHandle[] = [];
+  private removed = false;
+
+  constructor(private readonly client: AuthClient) {}
+
+  /** The creation steps that belong to the sign-in, in their order. */
+  async create(): Promise<void> {
+    if (platform().device.isNativePlatform()) {
+      platform()
+        .orientation.lock('portrait')
+        .catch((error: unknown) => log.error('Locking the orientation failed:', error));
+    }
+    const handle = await platform().appState.addStateListener((isActive) => {
+      if (isActive) this.connectionInProgress.value = false;
+    });
+    if (this.removed) await handle.remove();
+    else this.handles.push(handle);
+
+    void this.checkSession();
+
+    this.authSubscriptions.push(
+      this.client.events$.subscribe((event) => {
+        if (event.kind === 'SignInSuccess' || event.kind === 'RefreshSuccess') {
+          if (navigation().currentRouteName() === 'LoginPage') void this.handleLogin();
+        } else if (event.kind === 'SignInFailed' || event.kind === 'RefreshFailed') {
+          this.connectionInProgress.value = false;
+        }
+      }),
+    );
+  }
+
+  /** The one-time check: reuse a stored session, refreshing an expired token first. */
+  private async checkSession(): Promise<void> {
+    await firstValueFrom(this.client.initComplete$.pipe(filter(Boolean)));
+    if (this.removed) return;
+    const signedIn = await firstValueFrom(this.client.signedIn$);
+    if (!signedIn) {
+      this.connectionInProgress.value = false;
+      return;
+    }
+    const token = await firstValueFrom(this.client.token$);
+    if (isAccessTokenExpired(token)) {
+      await this.client.refreshToken();
+      return;
+    }
+    // On a phone the root shell subscribes to the token only after its device steps; the
+    // announcement to the gateway must not go out before the token is in place.
+    if (Object.keys(useOpenIdUserStore().tokenResponse).length === 0) onToken(token);
+    await this.handleLogin();
+  }
+
+  openIdConnect(): void {
+    this.connectionInProgress.value = true;
+    void this.client.signIn();
+  }
+
+  async handleLogin(): Promise<void> {
+    try {
+      await useLoginStore().login();
+    } catch (error) {
+      log.debug('Announcing the sign-in failed:', error);
+      return;
+    }
+    const { value } = await LocalStore.getInstance().getString(AppConfig.STORAGE_KEYS.HOME_SCREEN);
+    void navigation()
+      .replace(homeScreenFor(value))
+      .then(() => runPostLoginSequence(value))
+      .catch((error: unknown) => log.error('Opening the home screen failed:', error));
+  }
+
+  /** Removal: subscriptions and listeners end with the screen. */
+  async remove(): Promise<void> {
+    this.removed = true;
+    for (const subscription of this.authSubscriptions.splice(0)) subscription.unsubscribe();
+    await Promise.all(this.handles.splice(0).map((h) => h.remove()));
+    if (platform().device.isNativePlatform()) {
+      await platform()
+        .orientation.unlock()
+        .catch((error: unknown) => log.error('Unlocking the orientation failed:', error));
+    }
+  }
+}

@@ -1,0 +1,22 @@
+import { getActivePinia, type Store } from 'pinia';
+import { StoreIds } from '@/shell/StoreIds';
+
+/** The stores that hold one user's data and must not show it to the next. */
+const USER_STORES = [
+  StoreIds.AnnoncesStore,
+  StoreIds.EtudesStore,
+  StoreIds.MaSituationStore,
+  StoreIds.ProfilStore,
+  StoreIds.NotificationsStore,
+];
+
+/**
+ * Called when a user signs in: if another user was signed in before on this run, their data is
+ * dropped before the home screen loads. The same user keeps theirs.
+ */
+export function forgetPreviousUser(previousNetId: string, newNetId: string): boolean {
+  if (previousNetId === '' || previousNetId === newNetId) return false;
+  const pinia = getActivePinia() as unknown as { _s?: Map<string, Store> } | undefined;
+  for (const id of USER_STORES) pinia?._s?.get(id)?.$reset();
+  return true;
+}
