@@ -41,6 +41,16 @@ export async function createIdentityProvider({ settings, origins, log = () => {}
     log(`Fournisseur d’identité : erreur interne (${error.message})`),
   );
 
+  // A revocation succeeds with an empty body, which the app's sign-in library only accepts
+  // when it is labelled as JSON.
+  provider.use(async (ctx, next) => {
+    await next();
+    if (ctx.path === '/token/revocation' && ctx.status === 200) {
+      ctx.type = 'application/json';
+      ctx.body = {};
+    }
+  });
+
   const providerCallback = provider.callback();
 
   /** @param {string} login @param {string} password */

@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { appUrl, control, launchBrowser, newPhone, signIn, swipeMenuOpen, type Phone } from './support';
+import {
+  alertText,
+  appUrl,
+  control,
+  launchBrowser,
+  newPhone,
+  signIn,
+  swipeMenuOpen,
+  type Phone,
+} from './support';
 
 let browser: Browser;
 let phone: Phone | null = null;
@@ -54,5 +63,166 @@ describe('signing in', () => {
         'Université virtuelle',
         'Aide',
       ]);
+  });
+});
+
+const onHome = (phone: Phone) => phone.page.waitForURL(/\/annonces$/, { timeout: 15_000 });
+const loginCalls = async () => ((await control('requests?path=/login')) as Recorded).requests.length;
+const signInButton = (phone: Phone) => phone.page.getByRole('button', { name: 'Connexion Talvero Mobile' });
+
+describe('the staff member', () => {
+  it('sees only the entries open to everyone', async () => {
+    phone = await newPhone(browser);
+    await phone.page.goto(appUrl('demo'));
+    await signIn(phone.page, 'personnel');
+    await onHome(phone);
+    await swipeMenuOpen(phone.page);
+    const menu = phone.page.locator('ion-menu');
+    await expect
+      .poll(async () => (await menu.locator('ion-item ion-label').allTextContents()).map((t) => t.trim()))
+      .toEqual(['Mes annonces', 'Aide', 'Réglages', 'Scan pour enregistrer', 'Déconnexion']);
+  });
+});
+
+describe('a stored session', () => {
+  it('is reused after a reload without any tap', async () => {
+    phone = await newPhone(browser);
+    await phone.page.goto(appUrl('demo'));
+    await signIn(phone.page);
+    await onHome(phone);
+    await phone.page.goto(appUrl('demo'));
+    await onHome(phone);
+    expect(await loginCalls()).toBe(2);
+  });
+
+  it('is refreshed without any tap when its access token has expired', async () => {
+    await control('idp', { body: { accessTokenTtl: 2 } });
+    phone = await newPhone(browser);
+    await phone.page.goto(appUrl('demo'));
+    await signIn(phone.page);
+    await onHome(phone);
+    const before = await phone.page.evaluate(() =>
+      localStorage.getItem(Object.keys(localStorage).find((k) => k.includes('oidc.user')) ?? ''),
+    );
+    await phone.page.waitForTimeout(3_100);
+    await phone.page.goto(appUrl('demo'));
+    await onHome(phone);
+    const after = await phone.page.evaluate(() =>
+      localStorage.getItem(Object.keys(localStorage).find((k) => k.includes('oidc.user')) ?? ''),
+    );
+    expect(after).not.toBe(before);
+    expect(await loginCalls()).toBe(2);
+  });
+
+  it('ends on the login screen with no alert when the provider refuses the refresh', async () => {
+    await control('idp', { body: { accessTokenTtl: 2 } });
+    phone = await newPhone(browser);
+    await phone.page.goto(appUrl('demo'));
+    await signIn(phone.page);
+    await onHome(phone);
+    await control('idp', { body: { refuseRefresh: true } });
+    await phone.page.waitForTimeout(3_100);
+    await phone.page.goto(appUrl('demo'));
+    await phone.page.waitForURL(/\/login$/);
+    await expect.poll(() => signInButton(phone as Phone).isEnabled()).toBe(true);
+    await phone.page.waitForTimeout(500);
+    expect(await phone.page.locator('ion-alert').count()).toBe(0);
+    expect(phone.page.url()).toMatch(/\/login$/);
+    expect(await loginCalls()).toBe(1);
+    // The browser reports the refused refresh itself; that is the point of this test.
+    const refused = phone.errors.filter((e) => e.includes('status of 400'));
+    expect(refused).toHaveLength(1);
+    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !refused.includes(e)));
+  });
+});
+
+describe('signing out', () => {
+  it('returns to the login screen with the token forgotten and the menu disabled', async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await page.goto(appUrl('demo'));
+    await signIn(page);
+    await onHome(phone);
+    await swipeMenuOpen(page);
+    await page.locator('ion-menu').getByText('Déconnexion', { exact: true }).click();
+    await page.waitForURL(/\/login$/);
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled))
+      .toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('oidc.user'))))
+      .toEqual([]);
+    await expect.poll(() => signInButton(phone as Phone).isEnabled()).toBe(true);
+  });
+});
+
+describe('a sign-in that does not succeed', () => {
+  it('after a wrong password, leaves the login button usable on the way back', async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await page.goto(appUrl('demo'));
+    await signInButton(phone).click();
+    await page.locator('input[name="login"]').fill('etudiant');
+    await page.locator('input[name="password"]').fill('pas-le-bon');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect.poll(() => page.getByText('Identifiant ou mot de passe incorrect.').isVisible()).toBe(true);
+    await page.goBack();
+    await page.goBack();
+    await page.waitForURL(/\/login$/);
+    await expect.poll(() => signInButton(phone as Phone).isEnabled()).toBe(true);
+  });
+
+  it('when cancelled at the provider, says so and leaves the button usable', async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await page.goto(appUrl('demo'));
+    await signInButton(phone).click();
+    await page
+      .getByRole('button', { name: 'Annuler' })
+      .or(page.getByRole('link', { name: 'Annuler' }))
+      .click();
+    await page.waitForURL(/\/login$/);
+    await expect.poll(() => alertText(page)).toBe('La tentative de connexion a échoué, veuillez réessayer');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => signInButton(phone as Phone).isEnabled()).toBe(true);
+    expect(page.url()).not.toContain('error=');
+  });
+});
+
+describe('in a plain web page', () => {
+  it('keeps the session for a reload of the tab only, and never logs a secret', async () => {
+    phone = await newPhone(browser, { flavour: 'web' });
+    const { page } = phone;
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(appUrl('web'));
+    await signIn(page, 'etudiant', 'web');
+    await onHome(phone);
+    expect(page.url()).not.toMatch(/code=|state=/);
+    const stored = await page.evaluate(() => ({
+      session: Object.keys(sessionStorage).filter((k) => k.includes('oidc.user')).length,
+      local: Object.keys(localStorage).filter((k) => k.includes('oidc')).length,
+    }));
+    expect(stored).toEqual({ session: 1, local: 0 });
+    const token = await page.evaluate(() => {
+      const key = Object.keys(sessionStorage).find((k) => k.includes('oidc.user')) ?? '';
+      return (
+        (JSON.parse(sessionStorage.getItem(key) ?? '{}') as { access_token?: string }).access_token ?? ''
+      );
+    });
+    expect(token).not.toBe('');
+    await page.reload();
+    await onHome(phone);
+
+    const other = await phone.context.newPage();
+    await other.goto(appUrl('web'));
+    await other.waitForURL(/\/login$/);
+    await expect
+      .poll(() => other.getByRole('button', { name: 'Connexion Talvero Mobile' }).isEnabled())
+      .toBe(true);
+    for (const line of lines) {
+      expect(line).not.toContain(token);
+      expect(line).not.toMatch(/code=(?!\[)|eyJ/);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, filter, firstValueFrom, Subject, type Observable } from 'rxjs';
 import {
   ErrorResponse,
   ErrorTimeout,
@@ -8,7 +8,7 @@ import {
   type User,
 } from 'oidc-client-ts';
 import { jwtDecode } from 'jwt-decode';
-import { platform } from '@/platform';
+import { platform, type ListenerHandle } from '@/platform';
 import { log } from '@/backend/log';
 import { AppConfig, DeploymentSettings } from '@/shell/AppConfig';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
@@ -16,7 +16,7 @@ import { replaceWithLoginUnlessCurrent } from '@/shell/navigation';
 import type { AuthEvent, AuthEventKind, UserInfo } from './authEvents';
 import { carriesAuthorizationResponse, isRedirectAddress } from './redirect';
 import { PlatformStateStore } from './stateStore';
-import { isAccessTokenExpired, type TokenResponse } from './token';
+import type { TokenResponse } from './token';
 
 export const CLIENT_ID = 'app_mobile';
 const REQUEST_TIMEOUT_SECONDS = 10;
@@ -159,6 +159,28 @@ export class OidcAuthClient implements AuthClient {
     this.signedIn$.next(true);
   }
 
+  private pageAnswer: string | null = null;
+
+  /**
+   * In a page the provider's answer is the address the page was loaded with. It is kept (and
+   * taken out of the address bar and history at once) until the app listens to the outcome.
+   */
+  keepPageAnswer(address: string): void {
+    if (!isRedirectAddress(address, this.settings.redirectUri) || !carriesAuthorizationResponse(address))
+      return;
+    this.pageAnswer = address;
+    window.history.replaceState(window.history.state, '', new URL(this.settings.redirectUri).pathname);
+  }
+
+  /** Completes a sign-in whose answer came with the page, once initialisation is done. */
+  async completePageAnswer(): Promise<void> {
+    const address = this.pageAnswer;
+    if (address === null) return;
+    this.pageAnswer = null;
+    await firstValueFrom(this.initComplete$.pipe(filter(Boolean)));
+    await this.authorizationCallback(address);
+  }
+
   /** Loads the stored token, then reports initialisation complete. */
   async init(): Promise<void> {
     try {
@@ -210,14 +232,14 @@ export class OidcAuthClient implements AuthClient {
   }
 
   /**
-   * Signs out of the app: the tokens are revoked at the provider and forgotten here. No page of
-   * the provider is shown, since no address to return to is configured.
+   * Signs out of the app: the refresh token is revoked at the provider and the tokens are
+   * forgotten here. No page of the provider is shown, since no address to return to is set.
    */
   async signOut(): Promise<void> {
     const user = await this.manager.getUser().catch(() => null);
     try {
-      if (user && !isAccessTokenExpired(tokenResponseOf(user))) await this.manager.revokeTokens();
-      else if (user?.refresh_token) await this.manager.revokeTokens(['refresh_token']);
+      // Access tokens are signed tokens the provider cannot take back; the refresh token can be.
+      if (user?.refresh_token) await this.manager.revokeTokens(['refresh_token']);
     } catch (error) {
       log.error('Revoking the tokens failed:', error);
       this.emit('RevokeTokensFailed', await mapAuthFailure(error));
@@ -247,25 +269,19 @@ function buildAuthInstance(): OidcAuthClient {
   const redirectUri =
     flavour === 'native' ? DeploymentSettings.OPEN_ID_NATIVE_REDIRECT : `${window.location.origin}/login`;
   const client = new OidcAuthClient({ flavour, authorizationUrl: AppConfig.OPEN_ID_URL_PROD, redirectUri });
-  const pageAddress = window.location.href;
+  if (flavour === 'web') client.keepPageAnswer(window.location.href);
   void (async () => {
-    if (flavour === 'native') {
-      await platform().appState.addUrlOpenListener((url) => {
-        if (isRedirectAddress(url, redirectUri)) void client.authorizationCallback(url);
-      });
-    }
+    if (flavour === 'native') await registerRedirectListener(client, redirectUri);
     await client.init();
-    if (
-      flavour === 'web' &&
-      isRedirectAddress(pageAddress, redirectUri) &&
-      carriesAuthorizationResponse(pageAddress)
-    ) {
-      // The code and state must not stay in the address bar or the history.
-      window.history.replaceState(window.history.state, '', new URL(redirectUri).pathname);
-      await client.authorizationCallback(pageAddress);
-    }
   })();
   return client;
+}
+
+/** On a phone, the provider's answer arrives as an address that opens the app. */
+export function registerRedirectListener(client: AuthClient, redirectUri: string): Promise<ListenerHandle> {
+  return platform().appState.addUrlOpenListener((url) => {
+    if (isRedirectAddress(url, redirectUri)) void client.authorizationCallback(url);
+  });
 }
 
 /** The holder of the app's one sign-in client. */

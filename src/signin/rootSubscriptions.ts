@@ -61,7 +61,11 @@ export function subscribeUserStream(): void {
 }
 
 export function subscribeEventStream(): void {
-  AuthSession.getInstance().events$.subscribe(onAuthEvent);
+  const client = AuthSession.getInstance();
+  client.events$.subscribe(onAuthEvent);
+  // A provider's answer that came with the page is completed only now, so that its outcome
+  // reaches this subscription just as a phone's callback would.
+  void client.completePageAnswer();
 }
 
 export async function openIdLogOut(): Promise<void> {
