@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { ApiClient } from '@/backend/ApiClient';
+import { LocalStore } from '@/backend/LocalStore';
+import { fakeNavigation } from '@/testing/fakes';
+import type { AuthEvent } from './authEvents';
+import type { AuthClient } from './AuthSession';
+import { homeScreenFor, LoginScreen } from './loginScreen';
+import { useOpenIdUserStore } from './OpenIdUserStore';
+import type { TokenResponse } from './token';
+
+const postLogin = vi.hoisted(() => vi.fn(async (_home: string) => undefined));
+vi.mock('./postLogin', () => ({ runPostLoginSequence: postLogin }));
+
+const now = () => Math.floor(Date.now() / 1000);
+
+function fakeClient(token: TokenResponse | null) {
+  const client = {
+    token$: new BehaviorSubject(token),
+    user$: new BehaviorSubject(null),
+    events$: new Subject<AuthEvent>(),
+    initComplete$: new BehaviorSubject(false),
+    signedIn$: new BehaviorSubject(token !== null),
+    signIn: vi.fn(async () => undefined),
+    authorizationCallback: vi.fn(async () => undefined),
+    refreshToken: vi.fn(async () => undefined),
+    signOut: vi.fn(async () => undefined),
+    endSessionCallback: vi.fn(async () => undefined),
+  };
+  return client satisfies AuthClient;
+}
+
+/** The gateway's answer to GET /login, and what it received. */
+function gatewayLogin(status = 200) {
+  const calls: Record<string, unknown>[] = [];
+  ApiClient.getInstance().http.defaults.adapter = async (config) => {
+    calls.push(config.params as Record<string, unknown>);
+    const response = { status, statusText: '', data: '{"success":true}', headers: {}, config };
+    if (status === 200) return response;
+    const { AxiosError } = await import('axios');
+    throw new AxiosError('fail', 'ERR_BAD_RESPONSE', config, {}, response);
+  };
+  return calls;
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  window.localStorage.clear();
+  postLogin.mockClear();
+});
+
+describe('the home screen after sign-in', () => {
+  it.each([
+    ['', 'AnnoncesPage'],
+    ['AnnoncesPage', 'AnnoncesPage'],
+    ['EtudesPage', 'EtudesPage'],
+    ['CarteEtudiantPage', 'AnnoncesPage'],
+  ])('stored %j opens %s', (stored, screen) => {
+    expect(homeScreenFor(stored)).toBe(screen);
+  });
+});
+
+describe('the login screen', () => {
+  const valid = (): TokenResponse => ({ accessToken: 'a.b.c', issuedAt: now(), expiresIn: 3600 });
+  const expired = (): TokenResponse => ({ accessToken: 'a.b.c', issuedAt: now() - 4000, expiresIn: 3600 });
+
+  it('reuses a valid stored session without a tap: announces it, then opens the stored home screen', async () => {
+    const nav = fakeNavigation('LoginPage');
+    const calls = gatewayLogin();
+    await LocalStore.getInstance().saveString('home_screen_new', 'EtudesPage');
+    const client = fakeClient(valid());
+    await new LoginScreen(client).create();
+    client.initComplete$.next(true);
+    await vi.waitFor(() => expect(postLogin).toHaveBeenCalledWith('EtudesPage'));
+    expect(nav.replace).toHaveBeenCalledWith('EtudesPage');
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject({ app: 'Talvero 5.1.4' });
+    expect(String(calls[0]?.platform)).not.toBe('');
+    expect(client.refreshToken).not.toHaveBeenCalled();
+  });
+
+  it('refreshes an expired stored token, then goes on as after a sign-in', async () => {
+    const nav = fakeNavigation('LoginPage');
+    gatewayLogin();
+    const client = fakeClient(expired());
+    await new LoginScreen(client).create();
+    client.initComplete$.next(true);
+    await vi.waitFor(() => expect(client.refreshToken).toHaveBeenCalled());
+    expect(nav.replace).not.toHaveBeenCalled();
+    client.token$.next(valid());
+    useOpenIdUserStore().tokenResponse = valid();
+    client.events$.next({ kind: 'RefreshSuccess' });
+    await vi.waitFor(() => expect(nav.replace).toHaveBeenCalledWith('AnnoncesPage'));
+  });
+
+  it('re-enables the button when signed out, on failures and on every activation', async () => {
+    fakeNavigation('LoginPage');
+    const client = fakeClient(null);
+    const screen = new LoginScreen(client);
+    await screen.create();
+    screen.openIdConnect();
+    expect([screen.connectionInProgress.value, client.signIn.mock.calls.length]).toEqual([true, 1]);
+    client.initComplete$.next(true);
+    await vi.waitFor(() => expect(screen.connectionInProgress.value).toBe(false));
+
+    for (const kind of ['SignInFailed', 'RefreshFailed'] as const) {
+      screen.openIdConnect();
+      client.events$.next({ kind });
+      expect(screen.connectionInProgress.value).toBe(false);
+    }
+  });
+
+  it('ends silently when the announcement fails, and ignores successes once it is no longer current', async () => {
+    const nav = fakeNavigation('LoginPage');
+    gatewayLogin(500);
+    const client = fakeClient(null);
+    const screen = new LoginScreen(client);
+    await screen.create();
+    client.events$.next({ kind: 'SignInSuccess' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(nav.replace).not.toHaveBeenCalled();
+
+    gatewayLogin(200);
+    nav.state.current = 'ProfilPage';
+    client.events$.next({ kind: 'RefreshSuccess' });
+    await screen.remove();
+    client.events$.next({ kind: 'SignInSuccess' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(nav.replace).not.toHaveBeenCalled();
+  });
+});

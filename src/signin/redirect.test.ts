@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { carriesAuthorizationResponse, isRedirectAddress } from './redirect';
+
+const NATIVE = 'be.halvane.talvero://callback';
+const WEB = 'http://127.0.0.1:8100/login';
+
+describe('the sign-in callback address', () => {
+  it.each([
+    [NATIVE, `${NATIVE}?code=abc&state=xyz`, true],
+    [NATIVE, `${NATIVE}#code=abc`, true],
+    [NATIVE, NATIVE, true],
+    [NATIVE, `${NATIVE}X?code=abc`, false],
+    [NATIVE, 'be.halvane.talvero://callback.other?code=abc', false],
+    [NATIVE, 'be.halvane.talvero://evil/callback?code=abc', false],
+    [NATIVE, `https://evil.test/?next=${NATIVE}`, false],
+    [NATIVE, 'other.scheme://callback?code=abc', false],
+    [NATIVE, 'pas une adresse', false],
+    [WEB, `${WEB}?code=abc&state=xyz`, true],
+    [WEB, 'http://127.0.0.1:8100/login/extra?code=abc', false],
+    [WEB, 'http://127.0.0.1:8199/login?code=abc', false],
+    [WEB, 'https://127.0.0.1:8100/login?code=abc', false],
+    [WEB, 'http://user@127.0.0.1:8100/login?code=abc', false],
+  ])('with redirect %s, %s → %s', (redirect, address, expected) => {
+    expect(isRedirectAddress(address, redirect)).toBe(expected);
+  });
+
+  it.each([
+    [`${WEB}?code=abc&state=xyz`, true],
+    [`${WEB}?error=access_denied&state=xyz`, true],
+    [`${WEB}?code=abc`, false],
+    [WEB, false],
+  ])('%s carries an answer: %s', (address, expected) => {
+    expect(carriesAuthorizationResponse(address)).toBe(expected);
+  });
+});

@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, defineStore, setActivePinia } from 'pinia';
+import { Subject } from 'rxjs';
+import { ErrorResponse, ErrorTimeout, type User } from 'oidc-client-ts';
+import { installPlatform } from '@/platform';
+import { createPlatform } from '@/platform/web';
+import { ListenerSet } from '@/platform/listeners';
+import { fakeNavigation } from '@/testing/fakes';
+import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import type { AuthClient } from './AuthSession';
+import {
+  issuerOf,
+  mapAuthFailure,
+  registerRedirectListener,
+  SystemBrowserNavigator,
+  tokenResponseOf,
+} from './AuthSession';
+import { useOpenIdUserStore } from './OpenIdUserStore';
+import { onToken, onUser } from './rootSubscriptions';
+
+const jwt = (claims: object): string =>
+  `${btoa(JSON.stringify({ alg: 'RS256' }))}.${btoa(JSON.stringify(claims)).replace(/=+$/, '')}.c2ln`;
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+});
+
+describe('the token the app keeps', () => {
+  it('takes the issue time from the access token and the lifetime from its expiry', () => {
+    const user = {
+      access_token: jwt({ iat: 1000, sub: 'e1' }),
+      expires_at: 4600,
+      profile: {},
+    } as unknown as User;
+    expect(tokenResponseOf(user)).toMatchObject({ issuedAt: 1000, expiresIn: 3600 });
+  });
+
+  it('fills the store from the token and user streams, ignoring empty deliveries', () => {
+    const store = useOpenIdUserStore();
+    onToken({ accessToken: jwt({ eduPersonAffiliation: ['student'] }), issuedAt: 1, expiresIn: 60 });
+    onUser({ sub: 'e1234567' });
+    onToken(null);
+    onUser(null);
+    expect([store.netId, store.hasStudentRole, store.tokenResponse]).toEqual([
+      'e1234567',
+      true,
+      expect.objectContaining({ issuedAt: 1, expiresIn: 60 }),
+    ]);
+  });
+
+  it('derives the issuer from the authorization address', () => {
+    expect(issuerOf('https://sso.halvane.example/oidc/authorize')).toBe('https://sso.halvane.example/oidc');
+  });
+});
+
+describe('another user signing in on the same device', () => {
+  const useAnnonces = defineStore('annonces', { state: () => ({ list: [] as string[] }) });
+  const useProfil = defineStore('profil', { state: () => ({ name: '' }) });
+
+  it.each([
+    ['a different user', 'p7654321', { list: [], name: '' }],
+    ['the same user again', 'e1234567', { list: ['annonce de e1'], name: 'Camille' }],
+  ])("%s: the previous user's data is %s", (_case, nextSub, expected) => {
+    onUser({ sub: 'e1234567' });
+    const annonces = useAnnonces();
+    const profil = useProfil();
+    annonces.list = ['annonce de e1'];
+    profil.name = 'Camille';
+    onUser({ sub: nextSub });
+    expect({ list: annonces.list, name: profil.name }).toEqual(expected);
+    expect(useOpenIdUserStore().netId).toBe(nextSub);
+  });
+});
+
+describe('failures of the provider requests', () => {
+  it.each([
+    ['a time-out keeps its own text', new ErrorTimeout('Network timed out'), 'Network timed out'],
+    ['no answer keeps its own text', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['an error answer', new ErrorResponse({ error: 'invalid_grant' }), MessageCatalogue.HTTPErrors.DEFAULT],
+    ['a 403 answer', new Error('Forbidden (403)'), MessageCatalogue.HTTPErrors.ERROR_403],
+    ['a 302 answer', new Error('Found (302)'), MessageCatalogue.HTTPErrors.ERROR_3XX],
+    ['a 500 answer', new Error('Internal Server Error (500): {}'), MessageCatalogue.HTTPErrors.DEFAULT],
+  ])('%s', async (_case, error, text) => {
+    const nav = fakeNavigation('AnnoncesPage');
+    expect((await mapAuthFailure(error)).message).toBe(text);
+    expect(nav.replace).not.toHaveBeenCalled();
+  });
+
+  it('a refused client is a 401: back to the login screen', async () => {
+    const nav = fakeNavigation('EtudesPage');
+    expect((await mapAuthFailure(new ErrorResponse({ error: 'invalid_client' }))).message).toBe(
+      MessageCatalogue.HTTPErrors.ERROR_401,
+    );
+    expect(nav.replace).toHaveBeenCalledWith('LoginPage');
+  });
+});
+
+describe('the phone flavour', () => {
+  function phoneWithBrowser() {
+    const urls = new ListenerSet<string>();
+    const opened: string[] = [];
+    const closeInApp = vi.fn(async () => undefined);
+    installPlatform({
+      ...createPlatform(),
+      appState: { ...createPlatform().appState, addUrlOpenListener: (l) => urls.add(l) },
+      browser: {
+        openWithLauncher: async () => undefined,
+        openInApp: async (url) => void opened.push(url),
+        closeInApp,
+      },
+    });
+    return { urls, opened, closeInApp };
+  }
+
+  it('opens the provider in the system browser sheet and closes it on the way back', async () => {
+    const { opened, closeInApp } = phoneWithBrowser();
+    const navigator = new SystemBrowserNavigator();
+    const window = await navigator.prepare();
+    void window.navigate({ url: 'https://sso.test/oidc/authorize?client_id=app_mobile' });
+    await vi.waitFor(() => expect(opened).toEqual(['https://sso.test/oidc/authorize?client_id=app_mobile']));
+    await navigator.callback();
+    expect(closeInApp).toHaveBeenCalled();
+  });
+
+  it('completes the sign-in only for the exact callback address', async () => {
+    const { urls } = phoneWithBrowser();
+    const authorizationCallback = vi.fn(async () => undefined);
+    const client = { authorizationCallback, events$: new Subject() } as unknown as AuthClient;
+    await registerRedirectListener(client, 'be.halvane.talvero://callback');
+    urls.emit('be.halvane.talvero://callbackX?code=1&state=2');
+    urls.emit('https://mfa.halvane.example/authenticate/abc');
+    urls.emit('be.halvane.talvero://callback?code=1&state=2');
+    expect(authorizationCallback.mock.calls).toEqual([['be.halvane.talvero://callback?code=1&state=2']]);
+  });
+});
