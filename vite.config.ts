@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { findDevBaseOverrides } from './src/shell/devBases';
+import { findDevBaseOverrides } from './src/shell/devBases.ts';
 
 // Ionic's core package declares no side-effect information, so without this every component
 // (date picker, select, …) would stay in the entry chunk. Each ion-* module only defines its
@@ -62,6 +62,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // The first screen's size is reported by the plugin above and tracked by bench/; the
+      // generic warning adds nothing to that.
+      chunkSizeWarningLimit: 1024,
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponentModule.test(id),

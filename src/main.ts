@@ -20,6 +20,7 @@ import { installNextAuth } from './authenticator/NextAuthService';
 import { setNavigationPort } from './shell/navigation';
 import { routes } from './shell/routes';
 import App from './shell/App.vue';
+import type {} from './platform/simulated/bridge';
 
 installPlatform(createRuntimePlatform());
 
@@ -49,10 +50,9 @@ const app = createApp(App)
 
 installNextAuth();
 
-if (import.meta.env.VITE_RUNTIME === 'simulated') {
-  void import('./platform/simulated/bridge').then(({ registerDemoControl }) =>
-    registerDemoControl('router', { push: (name: string) => router.push({ name }) }),
-  );
+if (import.meta.env.VITE_RUNTIME === 'simulated' && window.talveroDemo) {
+  // The demo panel and the browser tests may open any screen by name.
+  window.talveroDemo.controls.router = { push: (name: string) => router.push({ name }) };
 }
 
 void router.isReady().then(() => app.mount('#app'));
