@@ -106,7 +106,7 @@ export function simulated<T>(page: Page, script: string): Promise<T> {
 export async function alertText(page: Page): Promise<string | null> {
   const alert = page.locator('ion-alert');
   if ((await alert.count()) === 0) return null;
-  return (await alert.locator('.alert-message').textContent())?.trim() ?? '';
+  return (await alert.first().locator('.alert-message').textContent())?.trim() ?? '';
 }
 
 export type DemoLogin = 'etudiant' | 'personnel';

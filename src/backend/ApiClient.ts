@@ -3,6 +3,7 @@ import { AppConfig } from '@/shell/AppConfig';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import { replaceWithLoginUnlessCurrent } from '@/shell/navigation';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
+import { signInStateKnown } from '@/signin/readiness';
 import { isStateObjectEmpty } from './format';
 
 /** What every gateway answer carries; record endpoints add their fields beside these. */
@@ -57,6 +58,7 @@ export function apiPath(strings: TemplateStringsArray, ...ids: (string | number)
 }
 
 async function requestStep(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  await signInStateKnown();
   const user = useOpenIdUserStore();
   const headers = AxiosHeaders.from(config.headers);
   if (isStateObjectEmpty(user.tokenResponse) || user.hasAccessTokenExpired()) {

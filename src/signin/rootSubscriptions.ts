@@ -1,3 +1,4 @@
+import { filter, take } from 'rxjs';
 import { jwtDecode } from 'jwt-decode';
 import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { log } from '@/backend/log';
@@ -7,6 +8,7 @@ import { AuthSession } from './AuthSession';
 import { logOut } from './logOut';
 import { useOpenIdUserStore } from './OpenIdUserStore';
 import type { DecodedToken, TokenResponse } from './token';
+import { markSignInInitialised, markTokenSubscribed } from './readiness';
 import { forgetPreviousUser } from './userSwitch';
 
 /** Obtaining the session when the root screen is set up is what first builds the client. */
@@ -53,7 +55,10 @@ export function onAuthEvent(event: AuthEvent): void {
 }
 
 export function subscribeTokenStream(): void {
-  AuthSession.getInstance().token$.subscribe(onToken);
+  const client = AuthSession.getInstance();
+  client.token$.subscribe(onToken);
+  markTokenSubscribed();
+  client.initComplete$.pipe(filter(Boolean), take(1)).subscribe(() => markSignInInitialised());
 }
 
 export function subscribeUserStream(): void {
