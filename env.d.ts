@@ -23,7 +23,7 @@ interface ImportMetaEnv {
   readonly VITE_NEXTAUTH_APP_GROUP: string;
   readonly VITE_NS_SERVER_URL?: string;
   readonly VITE_NS_API_KEY?: string;
-  readonly VITE_NS_REALM?: string;
+  readonly VITE_NS_SERVER_ID?: string;
   readonly VITE_NS_ENROL_ACCOUNT_NAME?: string;
 }
 

@@ -1,7 +1,13 @@
 import { platform } from '@/platform';
+import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { log } from '@/backend/log';
+import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import type { RootState } from '@/shell/rootState';
+import { AuthenticatorNsClient } from './AuthenticatorNsClient';
+import { openSecondFactorDialog, presentConfirmLoginDialog } from './dialogs';
+import type { SessionEvent } from './nextauth/definitions';
 import { NextAuth } from './NextAuthService';
+import { returnToReferrer } from './returnToReferrer';
 
 /** Creation step: does the SDK hold an account? A failure counts as no account. */
 export async function readNextAuthAccountFlag(): Promise<boolean> {
@@ -20,12 +26,49 @@ export async function registerAppUrlListener(): Promise<void> {
   });
 }
 
-/**
- * Creation step: the SDK's six listeners, in their order. The confirmation and second-factor
- * dialogs plug in here.
- */
-export async function registerNextAuthListeners(_state: RootState): Promise<void> {
-  // Filled in with the authenticator's dialogs.
+/** The account flag follows the SDK after every account or session change. */
+async function refreshAccountFlag(state: { hasNextAuthAccount: boolean }): Promise<void> {
+  state.hasNextAuthAccount = await readNextAuthAccountFlag();
+}
+
+async function onSession(state: RootState, event: SessionEvent): Promise<void> {
+  const back = returnToReferrer(event.session, platform().device.getPlatform());
+  try {
+    if (back?.kind === 'closeApp') await NextAuth.closeApp();
+    else if (back?.kind === 'open') await NextAuth.open({ url: back.url });
+  } catch (error) {
+    log.error('Returning to the referring app failed:', error);
+  }
+  await refreshAccountFlag(state);
+}
+
+/** Creation step: the SDK's six listeners, registered one after another in this order. */
+export async function registerNextAuthListeners(state: RootState): Promise<void> {
+  await NextAuth.addListener('confirmLogin', (event) => {
+    presentConfirmLoginDialog(event).catch((error: unknown) =>
+      log.error('Presenting the sign-in confirmation failed:', error),
+    );
+  });
+  await NextAuth.addListener('secondFactor', (event) => {
+    openSecondFactorDialog(state, event).catch((error: unknown) =>
+      log.error('Opening the second-factor dialog failed:', error),
+    );
+  });
+  await NextAuth.addListener('error', (event) => {
+    void ErrorDisplay.getInstance().displayErrorWithMessage(
+      new Error(MessageCatalogue.NextAuthErrors.ERROR, { cause: event.cause }),
+    );
+  });
+  await NextAuth.addListener('panic', (event) => {
+    // Unrecoverable inside the SDK, yet the rest of the app goes on: the log is all it gets.
+    log.error(MessageCatalogue.NextAuthErrors.PANIC, event.cause);
+  });
+  await NextAuth.addListener('account', () => {
+    void refreshAccountFlag(state);
+  });
+  await NextAuth.addListener('session', (event) => {
+    void onSession(state, event);
+  });
 }
 
 /** Mount and resume step: authenticator notifications left in the tray go to the SDK, then the tray is cleared. */
@@ -66,7 +109,35 @@ export async function retrieveMessagesOnAndroid(): Promise<void> {
   }
 }
 
-/** QR pairing from the menu or the login screen. */
-export async function scan(): Promise<void> {
-  // Filled in with the authenticator's pairing.
+async function pairByQrCode(): Promise<void> {
+  const client = new AuthenticatorNsClient();
+  let qrData: string;
+  if (client.isConfigured()) {
+    const { result: hasAccount } = await NextAuth.hasAccount();
+    qrData = hasAccount ? await client.getRawLoginQR() : await client.getRawEnrolQR();
+  } else {
+    qrData = (await NextAuth.scan()).result;
+  }
+  // A sign-in still waiting for the user would stand in the way of the one being scanned.
+  const { sessions } = await NextAuth.getSessions();
+  for (const session of sessions) {
+    if (session.status === 'WAIT_FOR_USER_INTERACTION') await NextAuth.stop({ session });
+  }
+  await NextAuth.start({ qr_data: qrData });
+}
+
+let scanning: Promise<void> | null = null;
+
+/**
+ * QR pairing from the menu or the login screen. A cancelled or failed scan ends quietly: the
+ * SDK reports its own failures through its error event. A second tap while a scan is under
+ * way joins it rather than opening a second scanner.
+ */
+export function scan(): Promise<void> {
+  scanning ??= pairByQrCode()
+    .catch((error: unknown) => log.debug('Scan ended without pairing:', error))
+    .finally(() => {
+      scanning = null;
+    });
+  return scanning;
 }

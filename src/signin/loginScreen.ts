@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
 import { platform, type ListenerHandle } from '@/platform';
 import { LocalStore } from '@/backend/LocalStore';
@@ -10,6 +10,7 @@ import type { AuthClient } from './AuthSession';
 import { useLoginStore } from './LoginStore';
 import { useOpenIdUserStore } from './OpenIdUserStore';
 import { runPostLoginSequence } from './postLogin';
+import { useLoginAuthenticator, type LoginAuthenticator } from '@/authenticator/loginAuthenticator';
 import { onToken } from './rootSubscriptions';
 import { isAccessTokenExpired } from './token';
 
@@ -25,7 +26,22 @@ export class LoginScreen {
   private readonly handles: ListenerHandle[] = [];
   private removed = false;
 
-  constructor(private readonly client: AuthClient) {}
+  /** The authenticator's part of the screen, once its creation step has run. */
+  readonly authenticator: ShallowRef<LoginAuthenticator | null> = shallowRef(null);
+
+  constructor(
+    private readonly client: AuthClient,
+    private readonly startAuthenticator: () => LoginAuthenticator = useLoginAuthenticator,
+  ) {}
+
+  /** Chooses the scan button's label. */
+  hasNextAuthAccount(): boolean {
+    return this.authenticator.value?.hasNextAuthAccount.value ?? false;
+  }
+
+  scan(): void {
+    this.authenticator.value?.scan().catch((error: unknown) => log.debug('Scan ended:', error));
+  }
 
   /** The creation steps that belong to the sign-in, in their order. */
   async create(): Promise<void> {
@@ -51,6 +67,11 @@ export class LoginScreen {
         }
       }),
     );
+
+    if (this.removed) return;
+    const authenticator = this.startAuthenticator();
+    this.authenticator.value = authenticator;
+    await authenticator.ready;
   }
 
   /** The one-time check: reuse a stored session, refreshing an expired token first. */
@@ -96,6 +117,7 @@ export class LoginScreen {
   async remove(): Promise<void> {
     this.removed = true;
     for (const subscription of this.authSubscriptions.splice(0)) subscription.unsubscribe();
+    await this.authenticator.value?.release();
     await Promise.all(this.handles.splice(0).map((h) => h.remove()));
     if (platform().device.isNativePlatform()) {
       await platform()

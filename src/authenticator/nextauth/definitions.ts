@@ -14,9 +14,11 @@ export interface PinRef {
   index: number;
 }
 
+export type SessionStatus = 'ACTIVE' | 'WAIT_FOR_USER_INTERACTION' | (string & {});
+
 /** Opaque SDK records, passed back unchanged. */
 export interface NextAuthSession {
-  status?: string;
+  status?: SessionStatus;
   is_mobile?: boolean;
   referrer_url?: string;
   [field: string]: unknown;
@@ -24,24 +26,40 @@ export interface NextAuthSession {
 
 export type NextAuthAccount = Record<string, unknown>;
 
+/** The cases in which the SDK asks for a second factor. */
+export type SecondFactorContextName =
+  'VERIFY' | 'FIRST_SET' | 'BIOMETRICS_ADD' | 'BIOMETRICS_REMOVE' | 'PIN_CHANGE_VERIFY' | 'PIN_CHANGE_SET';
+
+export type SecondFactorResult = 'SUCCESS' | 'FAILED' | 'ERROR';
+
+/** What a `secondFactor` event says about the step; the bridge delivers it unchecked. */
 export interface SecondFactorInfo {
-  context?: unknown;
-  result?: unknown;
+  context?: SecondFactorContextName | (string & {});
+  result?: SecondFactorResult | (string & {});
   is_blocked?: boolean;
   show_biometrics?: boolean;
   max_attempts?: number;
   failed_attempts?: number;
+  /** The system's biometric set changed, so the SDK switched biometrics off. */
   biometrics_removed?: boolean;
-  [field: string]: unknown;
 }
 
+/** Texts of Android's system biometric prompt. */
 export interface BiometricPrompt {
-  title?: string;
-  subtitle?: string;
-  description?: string;
-  cancel?: string;
-  fallback?: string;
-  [field: string]: unknown;
+  title: string;
+  subtitle: string;
+  description: string;
+  negative_button_text: string;
+  /** Whether the negative button falls back to the PIN instead of cancelling. */
+  pin_fallback_allowed: boolean;
+}
+
+/** Texts of iOS's local-authentication prompt. */
+export interface LocalAuthenticationContext {
+  reason: string;
+  cancel_title: string;
+  /** Empty: no fallback button. */
+  fallback_title: string;
 }
 
 export interface InitOptions {
@@ -51,6 +69,7 @@ export interface InitOptions {
 
 export interface StartOptions {
   url?: string;
+  /** A push notification's whole data record. */
   notification?: Record<string, unknown>;
   qr_data?: string;
 }
@@ -58,7 +77,15 @@ export interface StartOptions {
 export interface InputSecondFactorOptions {
   pin?: PinRef;
   biometric_prompt?: BiometricPrompt;
-  context?: unknown;
+  context?: LocalAuthenticationContext;
+}
+
+/** Why a biometric attempt failed, in a rejected `inputSecondFactor`'s `data.cause.type`. */
+export type BiometricFailureType =
+  'USER_CANCEL' | 'USER_FALLBACK' | 'AUTHENTICATION_FAILED' | 'NOT_AVAILABLE';
+
+export interface SdkFailureData {
+  cause?: { type?: BiometricFailureType | (string & {}) };
 }
 
 export interface BooleanResult {
@@ -69,9 +96,7 @@ export interface PinResult {
   pin: Pin;
 }
 
-export interface AccountEvent {
-  [field: string]: unknown;
-}
+export type AccountEvent = Record<string, never>;
 
 export interface SessionEvent {
   session: NextAuthSession;
@@ -99,15 +124,20 @@ export interface NextAuthPlugin {
   /** The SDK's own QR scanner; resolves with the scanned text. */
   scan(): Promise<{ result: string }>;
   getSessions(): Promise<{ sessions: NextAuthSession[] }>;
+  /** Hands the SDK a link, an authenticator push notification or QR data. */
   start(options: StartOptions): Promise<void>;
   stop(options: { session: NextAuthSession }): Promise<void>;
-  confirmLogin(options: { session: NextAuthSession; account: NextAuthAccount }): Promise<void>;
+  confirmLogin(options: { session: NextAuthSession; account: NextAuthAccount | undefined }): Promise<void>;
   createPin(): Promise<PinResult>;
+  /** `digit` is 0 to 9. */
   pushPinDigit(options: { pin: PinRef; digit: number }): Promise<PinResult>;
   popPinDigit(options: { pin: PinRef }): Promise<PinResult>;
   resetPin(options: { pin: PinRef }): Promise<PinResult>;
   pinsEqual(options: { lhs: PinRef; rhs: PinRef }): Promise<BooleanResult>;
-  /** A failure's data may carry `cause` with `type`. */
+  /**
+   * Answers the pending second factor with a PIN, biometrics (when prompt texts are given), or
+   * both. A rejection's `data` may carry `cause` with `type` ({@link SdkFailureData}).
+   */
   inputSecondFactor(options: InputSecondFactorOptions): Promise<void>;
   cancelSecondFactor(): Promise<void>;
   retrieveMessages(): Promise<void>;
@@ -134,4 +164,13 @@ export interface NextAuthPlugin {
   removeAllListeners(): Promise<void>;
 }
 
-export type NextAuthEventName = 'account' | 'session' | 'confirmLogin' | 'secondFactor' | 'error' | 'panic';
+export interface NextAuthEvents {
+  account: AccountEvent;
+  session: SessionEvent;
+  confirmLogin: ConfirmLoginEvent;
+  secondFactor: SecondFactorEvent;
+  error: CauseEvent;
+  panic: CauseEvent;
+}
+
+export type NextAuthEventName = keyof NextAuthEvents;

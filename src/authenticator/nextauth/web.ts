@@ -1,170 +1,237 @@
-import { WebPlugin } from '@capacitor/core';
+import { CapacitorException, ExceptionCode, WebPlugin } from '@capacitor/core';
+import { platform } from '@/platform';
+import { log } from '@/backend/log';
+import { registerDemoControl } from '@/platform/simulated/bridge';
+import type { SimulatedPhone } from '@/platform/simulated/phone';
 import type {
   BooleanResult,
   InitOptions,
   InputSecondFactorOptions,
+  NextAuthAccount,
+  NextAuthEventName,
+  NextAuthEvents,
   NextAuthPlugin,
   NextAuthSession,
-  Pin,
   PinRef,
   PinResult,
   StartOptions,
 } from './definitions';
+import { SimulatedAuthenticator, type SavedState, type SimulatorHost } from './simulatedAuthenticator';
+import { nextAuthDemoControl } from './demoControl';
 
-const REQUIRED_PIN_LENGTH = 4;
+const STORAGE_KEY = 'talvero.demo.nextauth';
+const isSimulatedPhone = import.meta.env.VITE_RUNTIME === 'simulated';
+
+export interface NextAuthWebOptions {
+  /** Where the simulated device keeps its account between runs; none in unit tests. */
+  storage?: Storage | null;
+  /** How long a call made before the initialisation waits for it. */
+  initWaitMs?: number;
+  /** Replaces parts of the phone around the SDK (its screens, the tray), for tests. */
+  host?: Partial<Omit<SimulatorHost, 'emit'>>;
+}
+
+type Operations = Omit<NextAuthPlugin, 'addListener' | 'removeAllListeners'>;
 
 /**
- * The authenticator SDK's contract answered without the vendor component: a device that holds
- * no account and no session. PINs are real (kept here, handed out by index) so the PIN pad can
- * be driven end to end.
+ * The `NextAuth` contract answered in a browser by a simulated authenticator, so that every
+ * course of the second factor can be followed without the vendor's component. On the
+ * simulated phone the person answers the scanner and the biometric prompt on screen; in a
+ * plain web page there is no scanner and no biometrics.
  */
-export class NextAuthWeb
-  extends WebPlugin
-  implements Omit<NextAuthPlugin, 'addListener' | 'removeAllListeners'>
-{
-  private configured = false;
-  private readonly pins = new Map<number, number[]>();
-  private nextPinIndex = 0;
+export class NextAuthWeb extends WebPlugin implements Operations {
+  readonly simulator: SimulatedAuthenticator;
+  private readonly initWaitMs: number;
+  private markInitialised: () => void = () => undefined;
+  private readonly initialised = new Promise<void>((resolve) => {
+    this.markInitialised = resolve;
+  });
+
+  constructor(options: NextAuthWebOptions = {}) {
+    super();
+    this.initWaitMs = options.initWaitMs ?? 2000;
+    const storage = options.storage === undefined ? browserStorage() : options.storage;
+    this.simulator = new SimulatedAuthenticator({
+      ...defaultHost(storage),
+      ...options.host,
+      emit: (event, payload) => this.emitLater(event, payload),
+    });
+  }
+
+  /** Events reach the app after the call that caused them has answered, as over the bridge. */
+  emitLater<K extends NextAuthEventName>(event: K, payload: NextAuthEvents[K]): void {
+    const copy = JSON.parse(JSON.stringify(payload)) as NextAuthEvents[K];
+    setTimeout(() => this.notifyListeners(event, copy), 0);
+  }
+
+  /**
+   * The app initialises the SDK first, but the plugin loader can hand a later call over
+   * before it: such a call waits a little for the initialisation instead of failing.
+   */
+  private async run<T>(name: string, work: () => T | Promise<T>): Promise<T> {
+    if (!this.simulator.isInitialised()) {
+      await Promise.race([this.initialised, new Promise((resolve) => setTimeout(resolve, this.initWaitMs))]);
+    }
+    this.simulator.called(name);
+    return work();
+  }
 
   async init(options: InitOptions): Promise<void> {
-    const config: unknown = JSON.parse(options.config);
-    if (typeof config !== 'object' || config === null) throw new Error('Invalid authenticator configuration');
-    this.configured = true;
+    this.simulator.init(options.config);
+    this.markInitialised();
   }
 
-  private ready(): void {
-    if (!this.configured) throw new Error('The authenticator is not initialised');
+  hasAccount(): Promise<BooleanResult> {
+    return this.run('hasAccount', () => ({ result: this.simulator.hasAccount() }));
   }
 
-  private noAccount(): never {
-    throw new Error('No authenticator account on this device');
+  scan(): Promise<{ result: string }> {
+    return this.run('scan', async () => ({ result: await this.simulator.scan() }));
   }
 
-  async hasAccount(): Promise<BooleanResult> {
-    this.ready();
-    return { result: false };
+  getSessions(): Promise<{ sessions: NextAuthSession[] }> {
+    return this.run('getSessions', () => ({ sessions: this.simulator.getSessions() }));
   }
 
-  async scan(): Promise<{ result: string }> {
-    this.ready();
-    throw this.unavailable('No camera scanner in this browser');
+  start(options: StartOptions): Promise<void> {
+    return this.run('start', () => this.simulator.start(options));
   }
 
-  async getSessions(): Promise<{ sessions: NextAuthSession[] }> {
-    this.ready();
-    return { sessions: [] };
+  stop(options: { session: NextAuthSession }): Promise<void> {
+    return this.run('stop', () => this.simulator.stop(options.session));
   }
 
-  async start(options: StartOptions): Promise<void> {
-    this.ready();
-    if (!options.url && !options.notification && !options.qr_data) throw new Error('Nothing to start');
-    // Without an account nothing that arrives here leads anywhere.
-  }
-
-  async stop(_options: { session: NextAuthSession }): Promise<void> {
-    this.ready();
-  }
-
-  async confirmLogin(_options: { session: NextAuthSession }): Promise<void> {
-    this.ready();
-    this.noAccount();
-  }
-
-  private pinOf(index: number): number[] {
-    const digits = this.pins.get(index);
-    if (!digits) throw new Error('Unknown PIN');
-    return digits;
-  }
-
-  private describe(index: number): Pin {
-    const digits = this.pinOf(index);
-    return {
-      index,
-      length: digits.length,
-      required_length: REQUIRED_PIN_LENGTH,
-      is_complete: digits.length === REQUIRED_PIN_LENGTH,
-      is_common: false,
-    };
+  confirmLogin(options: { session: NextAuthSession; account: NextAuthAccount | undefined }): Promise<void> {
+    return this.run('confirmLogin', () => this.simulator.confirmLogin(options.session, options.account));
   }
 
   async createPin(): Promise<PinResult> {
-    const index = this.nextPinIndex++;
-    this.pins.set(index, []);
-    return { pin: this.describe(index) };
+    return { pin: this.simulator.pins.create() };
   }
 
   async pushPinDigit({ pin, digit }: { pin: PinRef; digit: number }): Promise<PinResult> {
-    if (!Number.isInteger(digit) || digit < 0 || digit > 9) throw new Error('A digit is 0 to 9');
-    const digits = this.pinOf(pin.index);
-    if (digits.length < REQUIRED_PIN_LENGTH) digits.push(digit);
-    return { pin: this.describe(pin.index) };
+    return { pin: this.simulator.pins.push(pin.index, digit) };
   }
 
   async popPinDigit({ pin }: { pin: PinRef }): Promise<PinResult> {
-    this.pinOf(pin.index).pop();
-    return { pin: this.describe(pin.index) };
+    return { pin: this.simulator.pins.pop(pin.index) };
   }
 
   async resetPin({ pin }: { pin: PinRef }): Promise<PinResult> {
-    this.pinOf(pin.index).length = 0;
-    return { pin: this.describe(pin.index) };
+    return { pin: this.simulator.pins.reset(pin.index) };
   }
 
   async pinsEqual({ lhs, rhs }: { lhs: PinRef; rhs: PinRef }): Promise<BooleanResult> {
-    return { result: this.pinOf(lhs.index).join('') === this.pinOf(rhs.index).join('') };
+    return { result: this.simulator.pins.equal(lhs.index, rhs.index) };
   }
 
-  async inputSecondFactor(_options: InputSecondFactorOptions): Promise<void> {
-    this.ready();
-    throw new Error('No second factor is awaited');
+  inputSecondFactor(options: InputSecondFactorOptions): Promise<void> {
+    return this.run('inputSecondFactor', () => this.simulator.inputSecondFactor(options));
   }
 
-  async cancelSecondFactor(): Promise<void> {
-    this.ready();
+  cancelSecondFactor(): Promise<void> {
+    return this.run('cancelSecondFactor', () => this.simulator.cancelSecondFactor());
   }
 
-  async retrieveMessages(): Promise<void> {
-    this.ready();
+  retrieveMessages(): Promise<void> {
+    return this.run('retrieveMessages', () => this.simulator.retrieveMessages());
   }
 
-  async closeApp(): Promise<void> {
-    this.ready();
+  closeApp(): Promise<void> {
+    return this.run('closeApp', () => this.simulator.closeApp());
   }
 
-  async startChangePin(): Promise<void> {
-    this.ready();
-    this.noAccount();
+  startChangePin(): Promise<void> {
+    return this.run('startChangePin', () => this.simulator.startChangePin());
   }
 
-  async enableBiometrics(): Promise<void> {
-    this.ready();
-    this.noAccount();
+  enableBiometrics(): Promise<void> {
+    return this.run('enableBiometrics', () => this.simulator.enableBiometrics());
   }
 
-  async disableBiometrics(): Promise<void> {
-    this.ready();
-    this.noAccount();
+  disableBiometrics(): Promise<void> {
+    return this.run('disableBiometrics', () => this.simulator.disableBiometrics());
   }
 
-  async open(options: { url: string }): Promise<void> {
-    this.ready();
-    if (!options.url) throw new Error('No address to open');
+  open(options: { url: string }): Promise<void> {
+    return this.run('open', () => this.simulator.open(options.url));
   }
 
-  async canEnableBiometrics(): Promise<BooleanResult> {
-    this.ready();
-    return { result: false };
+  canEnableBiometrics(): Promise<BooleanResult> {
+    return this.run('canEnableBiometrics', () => ({ result: this.simulator.canEnableBiometrics() }));
   }
 
-  async hasEnabledBiometrics(): Promise<BooleanResult> {
-    this.ready();
-    return { result: false };
+  hasEnabledBiometrics(): Promise<BooleanResult> {
+    return this.run('hasEnabledBiometrics', () => ({ result: this.simulator.hasEnabledBiometrics() }));
   }
+}
+
+function browserStorage(): Storage | null {
+  try {
+    return typeof window === 'undefined' ? null : window.localStorage;
+  } catch {
+    return null; // storage refused by the browser: the device forgets its account on reload
+  }
+}
+
+function simulatedPhone(): SimulatedPhone | undefined {
+  return typeof window === 'undefined' ? undefined : window.talveroDemo?.phone;
+}
+
+function defaultHost(storage: Storage | null): Omit<SimulatorHost, 'emit'> {
+  return {
+    platformName: () => (platform().device.getPlatform() === 'ios' ? 'ios' : 'android'),
+    askScan: async (offer) => {
+      if (!isSimulatedPhone)
+        throw new CapacitorException('No camera scanner in this browser', ExceptionCode.Unavailable);
+      const prompts = await import('./simulatorPrompts');
+      return prompts.askScan(offer);
+    },
+    askBiometrics: async (request) => {
+      if (!isSimulatedPhone) return 'cancel';
+      const prompts = await import('./simulatorPrompts');
+      return prompts.askBiometrics(request);
+    },
+    closeApp: () => platform().appState.exitApp(),
+    deliver: (how, payload) => {
+      const phone = simulatedPhone();
+      if (!phone) return false;
+      if (how === 'link') {
+        phone.openUrl(`https://mfa.halvane.example/authenticate?d=${encodeURIComponent(payload)}`);
+      } else {
+        const notification = {
+          title: 'Halvane',
+          body: 'Confirmez-vous cette connexion ?',
+          data: { payload },
+        };
+        phone.deliverPush(notification, how === 'push');
+      }
+      return true;
+    },
+    load: () => {
+      try {
+        const text = storage?.getItem(STORAGE_KEY);
+        return text ? (JSON.parse(text) as SavedState) : null;
+      } catch (error) {
+        log.error('The simulated authenticator could not read its saved state:', error);
+        return null;
+      }
+    },
+    save: (state) => {
+      if (state === null) storage?.removeItem(STORAGE_KEY);
+      else storage?.setItem(STORAGE_KEY, JSON.stringify(state));
+    },
+  };
 }
 
 let instance: NextAuthWeb | null = null;
 
+/** The one simulated device of this page; the plugin loader may ask for it more than once. */
 export function nextAuthWeb(): NextAuthWeb {
-  instance ??= new NextAuthWeb();
+  if (!instance) {
+    instance = new NextAuthWeb(isSimulatedPhone ? {} : { storage: null });
+    if (!isSimulatedPhone) instance.simulator.configure({ biometricsAvailable: false });
+    else registerDemoControl('nextAuth', nextAuthDemoControl(instance));
+  }
   return instance;
 }

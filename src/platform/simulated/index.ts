@@ -1,6 +1,6 @@
 import type { Platform } from '../types';
 import { installBridge } from './bridge';
-import { mountDemoPanel, showExitScreen } from './panel';
+import { mountDemoPanel, showExitScreen, type PanelAction } from './panel';
 import { SimulatedPhone, type SimulatedPlatformName } from './phone';
 
 /** The simulated platform name: the build's setting, or a per-browser choice from the panel or a test. */
@@ -8,6 +8,13 @@ function platformName(): SimulatedPlatformName {
   const chosen = window.localStorage.getItem('talvero.demo.platform');
   if (chosen === 'android' || chosen === 'ios') return chosen;
   return import.meta.env.VITE_SIMULATED_PLATFORM === 'ios' ? 'ios' : 'android';
+}
+
+/** The authenticator simulator's actions, once it has loaded and registered its control. */
+function authenticatorActions(): PanelAction[] {
+  const control = window.talveroDemo?.controls['nextAuth'] as
+    { panelActions?: () => PanelAction[] } | undefined;
+  return control?.panelActions?.() ?? [];
 }
 
 export function createPlatform(): Platform {
@@ -19,7 +26,7 @@ export function createPlatform(): Platform {
     if (document.visibilityState === 'hidden') phone.sendToBackground();
     else phone.bringToForeground();
   });
-  const mount = (): void => mountDemoPanel(phone);
+  const mount = (): void => mountDemoPanel(phone, authenticatorActions);
   if (document.body) mount();
   else window.addEventListener('DOMContentLoaded', mount, { once: true });
   return phone.services();

@@ -6,6 +6,8 @@ import type { SimulatedPhone } from './phone';
  */
 export interface PanelAction {
   label: string;
+  /** Actions of one simulated service share a heading. */
+  group?: string;
   run: () => void;
 }
 
@@ -17,8 +19,9 @@ export function mountDemoPanel(phone: SimulatedPhone, extraActions: () => PanelA
     <style>
       :host { all: initial; }
       button { font: 13px system-ui, sans-serif; }
-      .toggle { position: fixed; right: 6px; bottom: 70px; z-index: 99999; width: 34px; height: 34px;
-        border-radius: 17px; border: 1px solid #888; background: #fffc; color: #222; opacity: .75; }
+      .toggle { position: fixed; right: 4px; bottom: 96px; z-index: 99999; width: 28px; height: 28px;
+        border-radius: 14px; border: 1px solid #888; background: #fffc; color: #222; opacity: .55;
+        padding: 0; }
       .sheet { position: fixed; left: 8px; right: 8px; bottom: 110px; z-index: 99999; background: #fff;
         color: #222; border: 1px solid #888; border-radius: 10px; padding: 8px; display: none;
         box-shadow: 0 4px 16px #0004; max-height: 60vh; overflow: auto; }
@@ -40,10 +43,18 @@ export function mountDemoPanel(phone: SimulatedPhone, extraActions: () => PanelA
       ...extraActions(),
     ];
     sheet.replaceChildren();
-    const title = document.createElement('h2');
-    title.textContent = `Téléphone simulé (${phone.platformName})`;
-    sheet.append(title);
+    const heading = (text: string): void => {
+      const title = document.createElement('h2');
+      title.textContent = text;
+      sheet.append(title);
+    };
+    heading(`Téléphone simulé (${phone.platformName})`);
+    let group: string | undefined;
     for (const action of actions) {
+      if (action.group !== group) {
+        group = action.group;
+        if (group) heading(group);
+      }
       const button = document.createElement('button');
       button.type = 'button';
       button.textContent = action.label;

@@ -1,0 +1,332 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { alertText, appUrl, launchBrowser, newPhone, simulated, swipeMenuOpen, type Phone } from './support';
+
+let browser: Browser;
+let phone: Phone | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  const errors = phone?.errors ?? [];
+  await phone?.context.close();
+  phone = null;
+  expect(errors).toEqual([]);
+});
+
+/** The help screen of the simulated phone, once the authenticator simulator is ready. */
+async function openPhone(platform: 'android' | 'ios' = 'android'): Promise<Page> {
+  phone = await newPhone(browser, { platform });
+  const { page } = phone;
+  await page.goto(appUrl('demo', '/aide'));
+  await expect.poll(() => page.locator('ion-title', { hasText: 'Aide' }).isVisible()).toBe(true);
+  await expect.poll(() => simulated(page, "typeof demo.controls.nextAuth?.enrol === 'function'")).toBe(true);
+  return page;
+}
+
+const nextAuth = (page: Page, call: string) => simulated(page, `demo.controls.nextAuth.${call}`);
+
+const secondFactor = (page: Page): Locator => page.locator('ion-modal.talvero-second-factor-dialog');
+const confirmation = (page: Page): Locator => page.locator('ion-modal.talvero-compact-dialog');
+const message = (page: Page) => secondFactor(page).getByTestId('second-factor-message');
+const title = (page: Page) => secondFactor(page).locator('ion-title .title-text');
+const key = (page: Page, label: string) =>
+  secondFactor(page).getByRole('button', { name: label, exact: true });
+
+async function typePin(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) await key(page, digit).click();
+}
+
+async function filledDots(page: Page): Promise<number> {
+  return secondFactor(page).locator('.dot.filled').count();
+}
+
+/** A button of the simulated phone's own screens (scanner, biometric prompt). */
+const systemButton = (page: Page, name: string) =>
+  page.locator('.talvero-simulated-system').getByRole('button', { name, exact: true });
+
+describe('enrolment', () => {
+  it('pairs from the menu: a common PIN and a mismatch are refused, then the PIN twice creates the account', async () => {
+    const page = await openPhone();
+    await nextAuth(page, 'configure({ biometricsAvailable: false })');
+    await swipeMenuOpen(page);
+    const menu = page.locator('ion-menu');
+    await menu.getByText('Scan pour enregistrer', { exact: true }).click();
+    await systemButton(page, "Code d'enregistrement du portail").click();
+
+    await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
+    expect(await message(page).textContent()).toContain('Pour continuez, choisissez un code Pin');
+    expect(await secondFactor(page).getByTestId('pin-biometrics').isVisible()).toBe(false);
+
+    await typePin(page, '1234');
+    await expect.poll(() => message(page).textContent()).toContain('Veuillez choisir un Pin moins commun.');
+    expect(await filledDots(page)).toBe(0);
+
+    await typePin(page, '2468');
+    await expect.poll(() => title(page).textContent()).toBe('Confirmez le Pin');
+    expect(await message(page).textContent()).toContain('Entrez votre Pin une seconde fois');
+    await typePin(page, '2486');
+    await expect
+      .poll(() => message(page).textContent())
+      .toContain('Les codes Pin ne sont pas identiques, recommencez.');
+    expect(await title(page).textContent()).toBe('Entrez le Pin');
+
+    await typePin(page, '2468');
+    await expect.poll(() => title(page).textContent()).toBe('Confirmez le Pin');
+    await page.screenshot({ path: '.tmp/screens/authenticator-enrol-confirm.png' });
+    await typePin(page, '2468');
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+    expect(await nextAuth(page, 'state().hasAccount')).toBe(true);
+    // The menu stayed open behind the dialog and now offers sign-in pairing.
+    await expect.poll(() => menu.getByText('Scan pour connexion', { exact: true }).isVisible()).toBe(true);
+  });
+
+  it('pairs from the login screen, whose scan button follows the new account', async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await page.goto(appUrl('demo', '/login'));
+    await expect.poll(() => simulated(page, "typeof demo.controls.nextAuth?.enrol === 'function'")).toBe(true);
+    await nextAuth(page, 'configure({ biometricsAvailable: false })');
+    const scanButton = (label: string) => page.getByRole('button', { name: label, exact: true });
+    await expect.poll(() => scanButton('Scan pour enregistrer').isVisible()).toBe(true);
+    await scanButton('Scan pour enregistrer').click();
+    await systemButton(page, "Code d'enregistrement du portail").click();
+    await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
+    await typePin(page, '2468');
+    await expect.poll(() => title(page).textContent()).toBe('Confirmez le Pin');
+    await typePin(page, '2468');
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+    await expect.poll(() => scanButton('Scan pour connexion').isVisible()).toBe(true);
+  });
+
+  it('offers biometrics after the new PIN, and "Oui" switches them on through the system prompt', async () => {
+    const page = await openPhone();
+    // The demo panel plays the sign-in service showing an enrolment code.
+    await page.getByRole('button', { name: 'Panneau de démonstration' }).click();
+    await page.getByRole('button', { name: 'Enrôler ce téléphone', exact: true }).click();
+    await typePin(page, '2468');
+    await expect.poll(() => title(page).textContent()).toBe('Confirmez le Pin');
+    await typePin(page, '2468');
+    await expect.poll(() => title(page).textContent()).toBe('Activer la biométrie');
+    await secondFactor(page).getByRole('button', { name: 'Oui', exact: true }).click();
+    await expect.poll(() => page.getByText('Activation biométrie', { exact: true }).isVisible()).toBe(true);
+    await systemButton(page, 'Toucher le capteur').click();
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+    expect(await nextAuth(page, 'state().biometricsEnabled')).toBe(true);
+  });
+});
+
+describe('sign-in approval', () => {
+  it('shows the attempts left after a wrong PIN, then blocks the keys after the last attempt', async () => {
+    const page = await openPhone();
+    await nextAuth(page, 'configure({ maxAttempts: 3 })');
+    await nextAuth(page, "createAccount('2468')");
+    await nextAuth(page, 'requestSecondFactor()');
+    await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
+    expect(await secondFactor(page).getByTestId('pin-biometrics').isDisabled()).toBe(true);
+
+    await typePin(page, '1357');
+    await expect.poll(() => message(page).textContent()).toContain('Il vous reste 2 essais.');
+    expect(await filledDots(page)).toBe(0);
+    await typePin(page, '1357');
+    await expect.poll(() => message(page).textContent()).toContain('Il vous reste 1 essai.');
+    await typePin(page, '1357');
+    await expect.poll(() => message(page).textContent()).toContain("Il ne vous reste plus d'essais.");
+    await expect.poll(() => key(page, '5').isDisabled()).toBe(true);
+    expect(await key(page, 'Effacer le dernier chiffre').isDisabled()).toBe(true);
+    await page.screenshot({ path: '.tmp/screens/authenticator-blocked.png' });
+
+    await secondFactor(page).getByRole('button', { name: 'Annuler', exact: true }).click();
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+  });
+
+  it('on Android asks for biometrics at once and approves with them', async () => {
+    const page = await openPhone('android');
+    await nextAuth(page, "createAccount('2468', true)");
+    await nextAuth(page, 'requestSecondFactor()');
+    await expect
+      .poll(() => page.getByText('Confirmez votre Identité', { exact: true }).isVisible())
+      .toBe(true);
+    await systemButton(page, 'Toucher le capteur').click();
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+    expect(await nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
+  });
+
+  it('on Android, "Utilisez votre Pin" in the prompt leaves the PIN pad ready', async () => {
+    const page = await openPhone('android');
+    await nextAuth(page, "createAccount('2468', true)");
+    await nextAuth(page, 'requestSecondFactor()');
+    await systemButton(page, 'Utilisez votre Pin').click();
+    await typePin(page, '2468');
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+  });
+
+  it('on iOS asks "Essayez vous de vous connecter?" first, then "Oui" approves with Face ID', async () => {
+    const page = await openPhone('ios');
+    await nextAuth(page, "createAccount('2468', true)");
+    await nextAuth(page, 'requestSecondFactor()');
+    await expect.poll(() => title(page).textContent()).toBe('Essayez vous de vous connecter?');
+    expect(await secondFactor(page).locator('.pin-pad').count()).toBe(0);
+    expect(await page.locator('.talvero-simulated-system').count()).toBe(0);
+    await page.screenshot({ path: '.tmp/screens/authenticator-ios-question.png' });
+    await secondFactor(page).getByRole('button', { name: 'Oui', exact: true }).click();
+    await expect
+      .poll(() =>
+        page.getByText('Connectez vous pour confirmer votre identité.', { exact: true }).isVisible(),
+      )
+      .toBe(true);
+    await systemButton(page, 'Visage reconnu').click();
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+  });
+
+  it('on iOS, "Non, ce n\'est pas moi" declines the sign-in', async () => {
+    const page = await openPhone('ios');
+    await nextAuth(page, "createAccount('2468', true)");
+    await nextAuth(page, 'requestSecondFactor()');
+    await secondFactor(page).getByRole('button', { name: "Non, ce n'est pas moi", exact: true }).click();
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+    expect(await nextAuth(page, 'state().sessions[0].status')).toBe('STOPPED');
+  });
+});
+
+describe('sign-in confirmation', () => {
+  it('"Oui" confirms, then the PIN approves the sign-in', async () => {
+    const page = await openPhone();
+    await nextAuth(page, "createAccount('2468')");
+    await nextAuth(page, 'requestSignIn()');
+    await expect
+      .poll(() =>
+        confirmation(page).getByText('Essayez vous de vous connecter?', { exact: true }).isVisible(),
+      )
+      .toBe(true);
+    await page.screenshot({ path: '.tmp/screens/authenticator-confirm.png' });
+    await confirmation(page).getByRole('button', { name: 'Oui', exact: true }).click();
+    await expect.poll(() => confirmation(page).count()).toBe(0);
+    await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
+    await typePin(page, '2468');
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+    expect(await nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
+  });
+
+  it('"Non, ce n\'est pas moi" stops the sign-in', async () => {
+    const page = await openPhone();
+    await nextAuth(page, "createAccount('2468')");
+    await nextAuth(page, 'requestSignIn()');
+    await confirmation(page).getByRole('button', { name: "Non, ce n'est pas moi", exact: true }).click();
+    await expect.poll(() => confirmation(page).count()).toBe(0);
+    expect(await nextAuth(page, 'state().sessions[0].status')).toBe('STOPPED');
+    expect(await secondFactor(page).count()).toBe(0);
+  });
+
+  it.each([
+    ['a notification left in the tray', 'tray', 'android', 1],
+    ['a notification left in the tray', 'tray', 'ios', 1],
+    ['a message the SDK retrieves', 'message', 'android', 1],
+    ['a message the SDK retrieves', 'message', 'ios', 0],
+  ] as const)(
+    'reaches the app as %s (%s) on %s at the return to the foreground: %i dialog',
+    async (_n, how, platform, dialogs) => {
+      const page = await openPhone(platform);
+      await nextAuth(page, "createAccount('2468')");
+      await simulated(page, 'demo.phone.sendToBackground()');
+      await nextAuth(page, `requestSignIn('${how}')`);
+      await simulated(page, 'demo.phone.bringToForeground()');
+      await page.waitForTimeout(500);
+      expect(await confirmation(page).count()).toBe(dialogs);
+      expect(await simulated(page, 'demo.phone.tray.length')).toBe(0);
+    },
+  );
+
+  it('reaches the app as a link that opens it', async () => {
+    const page = await openPhone();
+    await nextAuth(page, "createAccount('2468')");
+    await nextAuth(page, "requestSignIn('link')");
+    await expect.poll(() => confirmation(page).count()).toBe(1);
+  });
+});
+
+describe('the dialogs hold', () => {
+  it('a second second-factor event while the dialog is open opens no second dialog', async () => {
+    const page = await openPhone();
+    await nextAuth(page, "createAccount('2468')");
+    await nextAuth(page, 'requestSecondFactor()');
+    await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
+    await nextAuth(page, 'requestSecondFactor()');
+    await page.waitForTimeout(300);
+    expect(await secondFactor(page).count()).toBe(1);
+    await typePin(page, '2468');
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+  });
+
+  it('neither dialog closes on a swipe, a tap on the backdrop or the back button', async () => {
+    const page = await openPhone('ios');
+    await nextAuth(page, "createAccount('2468')");
+    await nextAuth(page, 'requestSignIn()');
+    const sheet = confirmation(page);
+    await expect.poll(() => sheet.getByRole('button', { name: 'Oui', exact: true }).isVisible()).toBe(true);
+    const box = await sheet.locator('.modal-wrapper').boundingBox();
+    if (!box) throw new Error('no sheet on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + 12);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 12 });
+    await page.mouse.up();
+    await page.mouse.click(195, 60);
+    await simulated(page, 'demo.phone.pressBackButton()');
+    await page.waitForTimeout(600);
+    expect(await sheet.count()).toBe(1);
+    expect(await simulated(page, 'demo.phone.record.exited')).toBe(false);
+    await sheet.getByRole('button', { name: 'Oui', exact: true }).click();
+
+    await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
+    const card = secondFactor(page);
+    const header = await card.locator('ion-header').boundingBox();
+    if (!header) throw new Error('no dialog header on screen');
+    await page.mouse.move(header.x + header.width / 2, header.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(header.x + header.width / 2, header.y + 500, { steps: 15 });
+    await page.mouse.up();
+    await simulated(page, 'demo.phone.pressBackButton()');
+    await page.waitForTimeout(600);
+    expect(await card.count()).toBe(1);
+    await typePin(page, '2468');
+    await expect.poll(() => card.count()).toBe(0);
+  });
+
+  it('an event without sf_info is dropped and the dialog stays usable', async () => {
+    const page = await openPhone();
+    await nextAuth(page, "createAccount('2468')");
+    await nextAuth(page, 'requestSecondFactor()');
+    await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
+    await nextAuth(page, "emit('secondFactor', { session: {} })");
+    await nextAuth(page, "emit('secondFactor', { sf_info: { context: 'SOMETHING_NEW' } })");
+    await page.waitForTimeout(200);
+    await typePin(page, '2468');
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+  });
+});
+
+describe("the SDK's own reports", () => {
+  it('an error shows one alert; a panic shows none and the app keeps running', async () => {
+    const page = await openPhone();
+    await nextAuth(page, "emit('panic', { cause: { message: 'simulated' } })");
+    await page.waitForTimeout(300);
+    expect(await alertText(page)).toBeNull();
+    await nextAuth(page, "emit('error', { cause: { message: 'simulated' } })");
+    await expect.poll(() => alertText(page)).toBe('An internal error occurred. Please try again later.');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('after approving a sign-in asked by another app, Android goes back to it by closing the app', async () => {
+    const page = await openPhone('android');
+    await nextAuth(page, "createAccount('2468')");
+    await nextAuth(page, "requestSecondFactor('https://portail.halvane.example/retour')");
+    await typePin(page, '2468');
+    await expect.poll(() => page.getByText("L'application a été fermée.").isVisible()).toBe(true);
+    expect(await nextAuth(page, 'record().closedApp')).toBe(1);
+  });
+});

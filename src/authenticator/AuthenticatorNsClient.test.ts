@@ -1,0 +1,113 @@
+import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { log } from '@/backend/log';
+import { AuthenticatorNsClient, type NsSettings } from './AuthenticatorNsClient';
+
+const settings = (fields: Partial<NsSettings> = {}): NsSettings => ({
+  baseURL: 'https://ns.halvane.example/api',
+  apiKey: 'demo-key-not-real',
+  serverID: 'halvane test',
+  enrolAccountName: 'Talvero Mobile',
+  ...fields,
+});
+
+/** An authenticator server that answers every request with the given status and body. */
+function server(status: number, body: Uint8Array) {
+  const requests: InternalAxiosRequestConfig[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    requests.push(config);
+    return { data: body.buffer, status, statusText: '', headers: {}, config };
+  };
+  const http = axios.create({ adapter, responseType: 'arraybuffer', validateStatus: () => true });
+  return { http, requests };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('isConfigured', () => {
+  it.each([
+    [{}, true],
+    [{ baseURL: '' }, false],
+    [{ apiKey: '' }, false],
+    [{ serverID: '' }, false],
+    [{ enrolAccountName: '' }, true],
+  ])('%j → %s', (fields, configured) => {
+    expect(new AuthenticatorNsClient(settings(fields)).isConfigured()).toBe(configured);
+  });
+
+  it('is not configured from the shipped build settings', () => {
+    expect(new AuthenticatorNsClient().isConfigured()).toBe(false);
+  });
+});
+
+describe('the pairing codes', () => {
+  const raw = new Uint8Array([0, 255, 16, 128, 10, 61, 200]);
+
+  it.each([
+    [
+      'enrolment',
+      (c: AuthenticatorNsClient) => c.getRawEnrolQR(),
+      'https://ns.halvane.example/api/servers/halvane%20test/sessions/qr/enrol?name=Talvero%20Mobile',
+    ],
+    [
+      'sign-in',
+      (c: AuthenticatorNsClient) => c.getRawLoginQR(),
+      'https://ns.halvane.example/api/servers/halvane%20test/sessions/qr/login',
+    ],
+  ])(
+    'the %s code is the raw body as padded Base64, fetched with the key and a fresh nonce',
+    async (_n, get, url) => {
+      const { http, requests } = server(200, raw);
+      const client = new AuthenticatorNsClient(settings(), http);
+      expect(await get(client)).toBe('AP8QgAo9yA==');
+      await get(client);
+      expect(requests[0]?.url).toBe(url);
+      expect(requests[0]?.headers['X-Api-Key']).toBe('demo-key-not-real');
+      expect(requests[0]?.headers['Authorization']).toBeUndefined();
+      const nonces = requests.map((r) => String(r.headers['X-Nonce']));
+      expect(nonces[0]).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+      expect(nonces[0]).not.toBe(nonces[1]);
+    },
+  );
+
+  it('takes an error answer as the code: the status is not looked at', async () => {
+    const { http } = server(500, new TextEncoder().encode('oops'));
+    expect(await new AuthenticatorNsClient(settings(), http).getRawLoginQR()).toBe(btoa('oops'));
+  });
+
+  it('fails without the API key in the error or the log when the server cannot be reached', async () => {
+    const http = axios.create({
+      adapter: async (config) => {
+        throw new axios.AxiosError('connect ECONNREFUSED', 'ECONNREFUSED', config);
+      },
+    });
+    const logged = vi.spyOn(log, 'error');
+    const failure = await new AuthenticatorNsClient(settings(), http)
+      .getRawEnrolQR()
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(JSON.stringify(failure) + String(failure) + String((failure as Error).cause)).not.toContain(
+      'demo-key-not-real',
+    );
+    expect(logged.mock.calls.flat().join(' ')).not.toContain('demo-key-not-real');
+  });
+});
+
+describe('getNonce', () => {
+  it('is 16 bytes of the secure random source, as 24 Base64 characters', () => {
+    const source = vi.spyOn(globalThis.crypto, 'getRandomValues');
+    const nonce = new AuthenticatorNsClient(settings()).getNonce();
+    expect(source).toHaveBeenCalledOnce();
+    const bytes = source.mock.results[0]?.value as Uint8Array;
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(bytes).toHaveLength(16);
+    expect(nonce).toHaveLength(24);
+    expect(nonce).toBe(btoa(String.fromCharCode(...bytes)));
+  });
+
+  it('differs from one call to the next', () => {
+    const client = new AuthenticatorNsClient(settings());
+    const nonces = new Set(Array.from({ length: 50 }, () => client.getNonce()));
+    expect(nonces.size).toBe(50);
+  });
+});

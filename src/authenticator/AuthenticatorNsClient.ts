@@ -1,0 +1,100 @@
+import axios, { type AxiosInstance } from 'axios';
+
+/** The authenticator server's settings; all unset in the shipped builds. */
+export interface NsSettings {
+  baseURL: string;
+  apiKey: string;
+  serverID: string;
+  /** The account name that enrolment codes are made for. */
+  enrolAccountName: string;
+}
+
+const REQUEST_TIME_LIMIT_MS = 10_000;
+
+function setting(value: string | undefined): string {
+  return (value ?? '').trim();
+}
+
+export function nsSettingsFromBuild(): NsSettings {
+  const env = import.meta.env;
+  return {
+    baseURL: setting(env.VITE_NS_SERVER_URL).replace(/\/+$/, ''),
+    apiKey: setting(env.VITE_NS_API_KEY),
+    serverID: setting(env.VITE_NS_SERVER_ID),
+    enrolAccountName: setting(env.VITE_NS_ENROL_ACCOUNT_NAME),
+  };
+}
+
+/** Standard Base64, with padding. */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Fetches pairing codes straight from the authenticator server (not through the gateway, no
+ * bearer token). The server's raw answer is the code's data; its status is not looked at.
+ * The API key goes only into the request header: never into a log or an error message.
+ */
+export class AuthenticatorNsClient {
+  private readonly settings: NsSettings;
+  private readonly http: AxiosInstance;
+
+  constructor(settings: NsSettings = nsSettingsFromBuild(), http?: AxiosInstance) {
+    this.settings = settings;
+    this.http =
+      http ??
+      axios.create({
+        responseType: 'arraybuffer',
+        timeout: REQUEST_TIME_LIMIT_MS,
+        validateStatus: () => true,
+      });
+  }
+
+  isConfigured(): boolean {
+    const { baseURL, apiKey, serverID } = this.settings;
+    return baseURL !== '' && apiKey !== '' && serverID !== '';
+  }
+
+  getRawEnrolQR(): Promise<string> {
+    const name = encodeURIComponent(this.settings.enrolAccountName);
+    return this.getRaw(`sessions/qr/enrol?name=${name}`);
+  }
+
+  getRawLoginQR(): Promise<string> {
+    return this.getRaw('sessions/qr/login');
+  }
+
+  /** 16 bytes from the system's cryptographically secure source, as Base64 (24 characters). */
+  getNonce(): string {
+    return toBase64(globalThis.crypto.getRandomValues(new Uint8Array(16)));
+  }
+
+  private async getRaw(path: string): Promise<string> {
+    const url = `${this.settings.baseURL}/servers/${encodeURIComponent(this.settings.serverID)}/${path}`;
+    let body: unknown;
+    try {
+      const response = await this.http.get<ArrayBuffer>(url, {
+        responseType: 'arraybuffer',
+        headers: { 'X-Api-Key': this.settings.apiKey, 'X-Nonce': this.getNonce() },
+      });
+      body = response.data;
+    } catch (error) {
+      // Axios errors carry the request's headers; only the kind of failure may leave here.
+      const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+      throw new Error(`The authenticator server could not be reached${code ? ` (${code})` : ''}`);
+    }
+    return toBase64(asBytes(body));
+  }
+}
+
+function asBytes(body: unknown): Uint8Array {
+  if (body instanceof ArrayBuffer) return new Uint8Array(body);
+  if (ArrayBuffer.isView(body)) return new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+  if (typeof body === 'string') return new TextEncoder().encode(body);
+  return new Uint8Array(0);
+}

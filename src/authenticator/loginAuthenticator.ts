@@ -1,0 +1,54 @@
+import { ref, type Ref } from 'vue';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { log } from '@/backend/log';
+import { NextAuth } from './NextAuthService';
+import { readNextAuthAccountFlag, scan } from './rootListeners';
+
+export interface LoginAuthenticator {
+  /** The label of the scan button follows it. */
+  hasNextAuthAccount: Ref<boolean>;
+  /** Settles once both listeners are registered and the account has been read once. */
+  ready: Promise<void>;
+  /** Removes both listeners (also those whose registration is still under way). */
+  release: () => Promise<void>;
+  scan: () => Promise<void>;
+}
+
+/**
+ * The login screen's part of the authenticator: an `account` and a `session` listener that
+ * keep `hasNextAuthAccount` up to date, then one reading of the SDK's account. Call it where
+ * the screen's creation registers the authenticator listeners; call `release` when it goes.
+ */
+export function useLoginAuthenticator(): LoginAuthenticator {
+  const hasNextAuthAccount = ref(false);
+  const handles: PluginListenerHandle[] = [];
+  let released = false;
+  const refresh = async (): Promise<void> => {
+    hasNextAuthAccount.value = await readNextAuthAccountFlag();
+  };
+  const keep = async (registration: Promise<PluginListenerHandle>): Promise<void> => {
+    const handle = await registration;
+    if (released) await handle.remove();
+    else handles.push(handle);
+  };
+
+  const ready = (async () => {
+    try {
+      await keep(NextAuth.addListener('account', () => void refresh()));
+      await keep(NextAuth.addListener('session', () => void refresh()));
+    } catch (error) {
+      log.error('Registering the login screen’s authenticator listeners failed:', error);
+    }
+    if (!released) await refresh();
+  })();
+
+  const release = async (): Promise<void> => {
+    released = true;
+    const removing = handles.splice(0).map((handle) => handle.remove());
+    await Promise.all(removing).catch((error: unknown) =>
+      log.error('Removing the login screen’s authenticator listeners failed:', error),
+    );
+  };
+
+  return { hasNextAuthAccount, ready, release, scan };
+}
