@@ -89,7 +89,9 @@ describe('enrolment', () => {
     phone = await newPhone(browser);
     const { page } = phone;
     await page.goto(appUrl('demo', '/login'));
-    await expect.poll(() => simulated(page, "typeof demo.controls.nextAuth?.enrol === 'function'")).toBe(true);
+    await expect
+      .poll(() => simulated(page, "typeof demo.controls.nextAuth?.enrol === 'function'"))
+      .toBe(true);
     await nextAuth(page, 'configure({ biometricsAvailable: false })');
     const scanButton = (label: string) => page.getByRole('button', { name: label, exact: true });
     await expect.poll(() => scanButton('Scan pour enregistrer').isVisible()).toBe(true);
