@@ -1,0 +1,469 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  alertText,
+  appUrl,
+  control,
+  launchBrowser,
+  newPhone,
+  signIn,
+  simulated,
+  swipeMenuOpen,
+  type Phone,
+} from './support';
+
+const DEFAULT_ERROR = 'Le serveur a renvoyé une erreur. Merci de réessayer ultérieurement.';
+
+let browser: Browser;
+let phone: Phone | null = null;
+/** Console errors a test expects (the browser reports every failed request it sees). */
+let expectedErrors: RegExp | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await control('reset', { body: {} });
+});
+afterEach(async () => {
+  const errors = (phone?.errors ?? []).filter((error) => !expectedErrors?.test(error));
+  await phone?.context.close();
+  phone = null;
+  expectedErrors = null;
+  await control('reset', { body: {} });
+  expect(errors).toEqual([]);
+});
+
+const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
+
+/** The visible page of the app (Ionic keeps the pages it may go back to, hidden). */
+const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+const texts = async (locator: Locator) =>
+  (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+
+async function studiesList(page: Page): Promise<void> {
+  await signIn(page, 'etudiant');
+  await simulated(page, "demo.controls.router.push('EtudesPage')");
+  await page.waitForURL(/\/etudes$/);
+  await visible(page.getByText('2024-2025', { exact: true }));
+}
+
+/** Taps the card of an enrolment by its year and session. */
+async function openEnrolment(page: Page, year: string, session: number): Promise<void> {
+  const section = page.locator('section', { has: page.locator('ion-item-divider', { hasText: year }) });
+  await section
+    .locator('ion-card', { hasText: `Session ${session}` })
+    .first()
+    .click();
+  await page.waitForURL(/\/etudes-tabs\/pae$/);
+}
+
+async function gradeCards(page: Page): Promise<Locator> {
+  const cards = current(page).locator('ion-card');
+  await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+  return cards;
+}
+
+/** Waits for the page transitions (and placeholders) to end. */
+const settled = (page: Page) =>
+  expect.poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 10_000 }).toBe(0);
+
+/** Pulls the list down from its top with a finger, until the refresher lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  // The refresher ignores a pull while the page is still sliding in.
+  await settled(page);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 180);
+  for (let y = 190; y <= 560; y += 20) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+async function tab(page: Page, label: string, path: string): Promise<Locator> {
+  await page.locator('ion-tab-button', { hasText: label }).click();
+  await page.waitForURL(new RegExp(`/etudes-tabs/${path}$`));
+  return current(page).locator('ion-content');
+}
+
+describe('the studies list', () => {
+  it('groups the enrolments by year, newest first, and opens the grades of the tapped one', async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, 'etudiant');
+    await swipeMenuOpen(page);
+    await page.locator('ion-menu').getByText('Mes études', { exact: true }).click();
+    await page.waitForURL(/\/etudes$/);
+    await visible(page.getByText('2024-2025', { exact: true }));
+
+    expect(await texts(current(page).locator('ion-item-divider'))).toEqual([
+      '2024-2025',
+      '2023-2024',
+      '2022-2023',
+    ]);
+    const cards = current(page).locator('ion-card');
+    expect(await texts(cards.locator('ion-card-content'))).toEqual([
+      'SESSION 2 FACULTÉ DES SCIENCES',
+      'SESSION 1 FACULTÉ DES SCIENCES',
+      'SESSION 2 FACULTÉ DES SCIENCES',
+      'SESSION 1 FACULTÉ DES SCIENCES',
+      'SESSION 1 INSTITUT DES LANGUES VIVANTES',
+      'SESSION 1 CENTRE DE PRÉPARATION',
+    ]);
+    const colours = await cards
+      .locator('.faculty')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    expect(colours.slice(3)).toEqual(['rgb(244, 168, 55)', 'rgb(224, 37, 37)', 'rgb(0, 76, 149)']);
+    await settled(page);
+    await page.screenshot({ path: '.tmp/screens/etudes.png' });
+
+    await openEnrolment(page, '2024-2025', 1);
+    await visible(page.locator('ion-title', { hasText: 'BIOL2BA' }));
+    const grades = await gradeCards(page);
+    expect(await texts(current(page).locator('ion-item-divider'))).toEqual([
+      'Acquis',
+      'Inscrit',
+      'Non acquis',
+      'Valorisé',
+    ]);
+    expect(await texts(grades.locator('.line'))).toEqual([
+      'LANG1330 - 3 crédits D',
+      'LBIO1220 - 5 crédits 14',
+      'LBIO1240 - 4.0 crédits 16',
+      'LPHY1114 - 5 crédits 10',
+      'LBIO1250 - 5 crédits',
+      'LCHM1231 - 6 crédits 8',
+      'LSTA1200 - 4 crédits',
+      'LMAT1110 - 5 crédits 13',
+    ]);
+    const low = await grades
+      .locator('.grade')
+      .evaluateAll((els) => els.map((el) => [el.textContent?.trim(), el.classList.contains('low')]));
+    expect(low).toEqual([
+      ['D', false],
+      ['14', false],
+      ['16', false],
+      ['10', false],
+      ['8', true],
+      ['13', false],
+    ]);
+    expect(await current(page).locator('ion-card.note-new').count()).toBe(0);
+    expect(await page.locator('ion-tab-button.tab-selected').innerText()).toContain('PAE & notes');
+    await settled(page);
+    await page.screenshot({ path: '.tmp/screens/etudes-pae.png' });
+
+    await grades.filter({ hasText: 'LBIO1220' }).getByRole('button', { name: 'Fiche' }).click();
+    await grades.filter({ hasText: 'LMAT1110' }).getByRole('button', { name: 'UV' }).click();
+    await expect
+      .poll(() => simulated(page, 'demo.phone.record.openedUrls'))
+      .toEqual([
+        { url: 'https://www.halvane.example/fr/programme/LBIO-1220', how: 'in-app', toolbarColor: '#004893' },
+        {
+          url: 'https://uv.halvane.example/course/view.php?name=LMAT-1110-0-202425',
+          how: 'in-app',
+          toolbarColor: '#004893',
+        },
+      ]);
+  });
+
+  it('opens a grade with its partial grades, and comes back to the list unchanged', async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await studiesList(page);
+    await openEnrolment(page, '2024-2025', 1);
+    const grades = await gradeCards(page);
+    const before = await texts(grades);
+
+    await grades.filter({ hasText: 'LBIO1220' }).locator('.note-open').click();
+    await page.waitForURL(/\/etudes-tabs\/pae-details$/);
+    const details = current(page);
+    await visible(details.locator('ion-title', { hasText: 'LBIO1220' }));
+    await visible(details.getByText('Examen écrit:'));
+    expect(await texts(details.locator('.etudes-row'))).toEqual([
+      'Note UE: 14',
+      'Examen écrit: 13',
+      'Travaux pratiques: 16',
+      'Grade ECTS: B',
+      'Type de note: Examen',
+      'Statut: Acquis',
+      'Groupe TP: TP B2',
+      'Mnémonique: LBIO1220',
+      'Crédits: 5',
+      'Pondération: 100 %',
+      'Bloc: 2',
+      'Quadrimestre: Premier quadrimestre',
+      'Titulaire(s): Claire Dubois, Marc Lenoir',
+    ]);
+    expect(await page.locator('ion-tab-button.tab-selected').innerText()).toContain('PAE & notes');
+
+    await details.getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL(/\/etudes-tabs\/pae$/);
+    await expect.poll(async () => texts(await gradeCards(page))).toEqual(before);
+    const loads = (await control('requests?path=/inscriptions/40117/notes')) as { requests: unknown[] };
+    expect(loads.requests).toHaveLength(1);
+
+    // The next grade shows its own partial grades, never the previous one's.
+    await grades.filter({ hasText: 'LMAT1110' }).locator('.note-open').click();
+    await page.waitForURL(/\/etudes-tabs\/pae-details$/);
+    await visible(current(page).getByText('Origine:'));
+    const rows = await texts(current(page).locator('.etudes-row'));
+    expect(rows).toContain('Origine: 2023-2024 (S2)');
+    expect(rows.join('|')).not.toContain('Examen écrit');
+  });
+
+  it('marks the grade that changed at the second load, and not at the third', async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await studiesList(page);
+    await openEnrolment(page, '2024-2025', 1);
+    const genetique = (await gradeCards(page)).filter({ hasText: 'LBIO1250' });
+    const isMarked = () => genetique.evaluate((el) => el.classList.contains('note-new'));
+    expect(await isMarked()).toBe(false);
+    expect(await genetique.locator('.grade').count()).toBe(0);
+
+    await pullToRefresh(page);
+    await expect.poll(isMarked, { timeout: 10_000 }).toBe(true);
+    expect(await genetique.locator('.grade').innerText()).toBe('12');
+    expect(await current(page).locator('ion-card.note-new').count()).toBe(1);
+    await settled(page);
+    await page.screenshot({ path: '.tmp/screens/etudes-pae-new.png' });
+
+    // The third load: back to the list and in again.
+    await current(page).getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL(/\/etudes$/);
+    await openEnrolment(page, '2024-2025', 1);
+    await expect
+      .poll(
+        async () =>
+          ((await control('requests?path=/inscriptions/40117/notes')) as { requests: unknown[] }).requests
+            .length,
+      )
+      .toBe(3);
+    const again = (await gradeCards(page)).filter({ hasText: 'LBIO1250' });
+    await expect.poll(() => again.locator('.grade').innerText()).toBe('12');
+    expect(await current(page).locator('ion-card.note-new').count()).toBe(0);
+  });
+});
+
+describe('the enrolment tabs', () => {
+  it('show the details, credits and payment of an enrolment with a balance due', async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await studiesList(page);
+    await openEnrolment(page, '2024-2025', 1);
+
+    const details = await tab(page, 'Détails', 'details');
+    await visible(details.getByText('75.00% des crédits acquis'));
+    expect(await texts(details.locator('ion-card-title'))).toEqual([
+      'Bachelier en sciences biologiques',
+      'Carte étudiant',
+      'Crédits du PAE',
+    ]);
+    expect(await texts(details.locator('.etudes-row'))).toEqual([
+      'Faculté: Faculté des sciences',
+      'Code année: BIOL2',
+      "Date d'inscription: 12-09-2024",
+      'Statut: Inscription régulière',
+      "Choix d'options: Cloturé",
+      'Groupe tp: TP B2',
+      'Inscrits: 60 crédits',
+      'Acquis: 45 crédits',
+    ]);
+    expect(await details.getByText('Carte étudiant valide jusqu’au 30-09-2025.').count()).toBe(1);
+    expect(await details.getByText(/acquis tous les crédits/).count()).toBe(0);
+    expect(await page.locator('ion-tab-button.tab-selected').innerText()).toContain('Détails');
+    await settled(page);
+    await page.screenshot({ path: '.tmp/screens/etudes-details.png' });
+
+    const credits = await tab(page, 'Crédits acquis', 'credits');
+    await visible(credits.getByText('2024/ 2025'));
+    expect(await texts(credits.locator('ion-item-divider'))).toEqual([
+      '2024/ 2025',
+      '2023/ 2024',
+      '2022/ 2023',
+    ]);
+    expect(await texts(credits.locator('ion-card .line'))).toEqual([
+      'LBIO1220 - 5 crédits 14',
+      'LBIO1240 - 4.0 crédits 16',
+      'LBIO1110 - 6 crédits 15',
+      'LCHM1111 - 6 crédits 12',
+      'LMAT1110 - 5 crédits 13',
+      'PMAT0100 - 3 crédits',
+    ]);
+    await settled(page);
+    await page.screenshot({ path: '.tmp/screens/etudes-credits.png' });
+
+    const paiement = await tab(page, 'Paiement', 'paiement');
+    await visible(paiement.getByText('soldé à 76.05%'));
+    expect(await texts(paiement.locator('ion-card-title'))).toEqual([
+      'Etat actuel du compte:',
+      'Il vous reste 200 € à payer:',
+    ]);
+    expect(await texts(paiement.locator('.etudes-row'))).toEqual([
+      'Montant facturé: 835.00 €',
+      'IBAN: BE71 0961 2345 6769',
+      'BIC: GKCCBEBB',
+      'Communication structurée: +++090/9337/55493+++',
+    ]);
+    expect(await current(page).locator('ion-title').innerText()).toBe('BIOL2BA');
+    await settled(page);
+    await page.screenshot({ path: '.tmp/screens/etudes-paiement.png' });
+  });
+
+  it('show the details, credits and payment of an enrolment paid in full with a refund', async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await studiesList(page);
+    await openEnrolment(page, '2023-2024', 1);
+    await visible(page.locator('ion-title', { hasText: 'BIOL1BA' }));
+
+    const details = await tab(page, 'Détails', 'details');
+    await visible(details.getByText('100.00% des crédits acquis'));
+    expect(await texts(details.locator('ion-card-title'))).toEqual([
+      'Bachelier en sciences biologiques',
+      'Délibération',
+      'Carte étudiant',
+      'Crédits du PAE',
+    ]);
+    const rows = await texts(details.locator('.etudes-row'));
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        "Choix d'options: Non effectué",
+        'Date: 28-06-2024',
+        'Mention PAE: Satisfaction',
+        'Grade PAE: C',
+        'Moyenne PAE: 13.4',
+        'Inscrits: 60 crédits',
+        'Acquis: 60 crédits',
+      ]),
+    );
+    expect(await details.getByText('Vous avez acquis tous les crédits de votre PAE').count()).toBe(1);
+
+    const credits = await tab(page, 'Crédits acquis', 'credits');
+    await visible(credits.getByText('2023/ 2024'));
+    expect(await texts(credits.locator('ion-item-divider'))).toEqual(['2023/ 2024', '2022/ 2023']);
+
+    const paiement = await tab(page, 'Paiement', 'paiement');
+    await visible(paiement.getByText('soldé à 100.00%'));
+    expect(await texts(paiement.locator('ion-card-title'))).toEqual(['Etat actuel du compte:']);
+    expect(await texts(paiement.locator('.etudes-row'))).toEqual([
+      'Montant facturé: 835 €',
+      'Date de paiement: 20-09-2023',
+    ]);
+    expect(await paiement.getByText('Solde à rembourser 25 €').count()).toBe(1);
+
+    // Back from a tab reaches the list, where another enrolment replaces the selection.
+    await current(page).getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL(/\/etudes$/);
+    const prep = page.locator('ion-card', { hasText: 'Année préparatoire' });
+    await prep.click();
+    await page.waitForURL(/\/etudes-tabs\/pae$/);
+    const noInfo = await tab(page, 'Paiement', 'paiement');
+    await visible(
+      noInfo.getByText('Aucune information de paiement disponible. Merci de réessayer ultérieurement.'),
+    );
+    expect(await current(page).locator('ion-title').innerText()).toBe('PREP1');
+  });
+});
+
+describe('a tab opened with no enrolment selected', () => {
+  it('leads to the list of enrolments', async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, 'etudiant');
+    await page.goto(appUrl('demo', '/etudes-tabs/paiement'));
+    await page.waitForURL(/\/etudes$/);
+    await visible(page.getByText('2024-2025', { exact: true }));
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+});
+
+describe('gateway failures', () => {
+  async function dismissAlert(page: Page, message: string): Promise<void> {
+    await expect.poll(() => alertText(page), { timeout: 10_000 }).toBe(message);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+  }
+
+  it('show the error alert and the empty state of each list', async () => {
+    expectedErrors = /Failed to load resource.*50[03]/;
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, 'etudiant');
+
+    await control('faults', { body: { path: '/inscriptions', status: 500, times: 1 } });
+    await simulated(page, "demo.controls.router.push('EtudesPage')");
+    await dismissAlert(page, DEFAULT_ERROR);
+    await visible(page.getByText('Aucune inscription à afficher'));
+
+    await pullToRefresh(page);
+    await visible(page.getByText('2024-2025', { exact: true }));
+
+    await control('faults', { body: { path: '/inscriptions/40117/notes', status: 503, times: 1 } });
+    await openEnrolment(page, '2024-2025', 1);
+    await dismissAlert(page, DEFAULT_ERROR);
+    await visible(current(page).getByText('Aucune note à afficher'));
+
+    await control('faults', {
+      body: {
+        path: '/inscriptions/40117/credits',
+        successFalse: 'Crédits momentanément indisponibles',
+        times: 1,
+      },
+    });
+    const credits = await tab(page, 'Crédits acquis', 'credits');
+    await dismissAlert(page, 'Crédits momentanément indisponibles');
+    await visible(credits.getByText('Aucune note à afficher'));
+  });
+
+  it('keep the grades and the grade card on screen when a later load fails', async () => {
+    expectedErrors = /Failed to load resource.*500/;
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await studiesList(page);
+    await openEnrolment(page, '2024-2025', 1);
+    const before = await texts(await gradeCards(page));
+
+    await control('faults', { body: { path: '/inscriptions/40117/notes', status: 500, times: 1 } });
+    await pullToRefresh(page);
+    await dismissAlert(page, DEFAULT_ERROR);
+    expect(await texts(await gradeCards(page))).toEqual(before);
+
+    await control('faults', {
+      body: { path: '/courses/202425/30412/notespartielles', status: 500, times: 1 },
+    });
+    await (await gradeCards(page)).filter({ hasText: 'LBIO1220' }).locator('.note-open').click();
+    await page.waitForURL(/\/etudes-tabs\/pae-details$/);
+    await dismissAlert(page, DEFAULT_ERROR);
+    const rows = await texts(current(page).locator('.etudes-row'));
+    expect(rows.slice(0, 2)).toEqual(['Note UE: 14', 'Grade ECTS: B']);
+  });
+});
+
+describe('in a plain web page', () => {
+  it('opens the course sheet in a new tab', async () => {
+    phone = await newPhone(browser, { flavour: 'web' });
+    const { page, context } = phone;
+    await context.route('https://www.halvane.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Fiche</title>' }),
+    );
+    await signIn(page, 'etudiant', 'web');
+    await swipeMenuOpen(page);
+    await page.locator('ion-menu').getByText('Mes études', { exact: true }).click();
+    await page.waitForURL(/\/etudes$/);
+    await visible(page.getByText('2024-2025', { exact: true }));
+    await openEnrolment(page, '2024-2025', 1);
+    const grades = await gradeCards(page);
+
+    const [sheet] = await Promise.all([
+      context.waitForEvent('page'),
+      grades.filter({ hasText: 'LBIO1220' }).getByRole('button', { name: 'Fiche' }).click(),
+    ]);
+    await expect.poll(() => sheet.url()).toBe('https://www.halvane.example/fr/programme/LBIO-1220');
+  });
+});

@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { IonicVue } from '@ionic/vue';
+import { AxiosError, type AxiosAdapter } from 'axios';
+import type { Component } from 'vue';
+import { ApiClient } from '@/backend/ApiClient';
+import { ErrorDisplay } from '@/backend/ErrorDisplay';
+import { installPlatform } from '@/platform';
+import { createPlatform } from '@/platform/web';
+import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
+import { fakeNavigation } from '@/testing/fakes';
+import EtudesCreditsPage from './EtudesCreditsPage.vue';
+import EtudesDetailsPage from './EtudesDetailsPage.vue';
+import EtudesPaeDetailsPage from './EtudesPaeDetailsPage.vue';
+import EtudesPaePage from './EtudesPaePage.vue';
+import EtudesPage from './EtudesPage.vue';
+import EtudesPaiementPage from './EtudesPaiementPage.vue';
+import { useEtudesStore, type Inscription } from './EtudesStore';
+
+/** Routes the gateway answers by path; anything else fails with a 500. */
+function gateway(routes: Record<string, unknown>) {
+  const adapter: AxiosAdapter = async (config) => {
+    const url = config.url ?? '';
+    const known = Object.hasOwn(routes, url);
+    const response = {
+      status: known ? 200 : 500,
+      statusText: '',
+      data: JSON.stringify(known ? routes[url] : { success: false }),
+      headers: {},
+      config,
+      request: {},
+    };
+    if (!known) throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
+    return response;
+  };
+  ApiClient.getInstance().http.defaults.adapter = adapter;
+}
+
+const list = (collection: unknown[]) => ({ success: true, message: '', collection });
+
+let pinia: Pinia;
+let wrapper: VueWrapper | null = null;
+const navigate = vi.fn();
+const openInApp = vi.fn(async () => undefined);
+const displayError = vi.fn(async () => undefined);
+
+async function show(page: Component) {
+  wrapper = mount(page, {
+    global: {
+      plugins: [IonicVue, pinia],
+      provide: {
+        navManager: { canGoBack: () => false, goBack: vi.fn(), goForward: vi.fn(), handleNavigate: navigate },
+      },
+    },
+  });
+  await flushPromises();
+  return wrapper;
+}
+
+// Under happy-dom the text Vue puts into an ion-label is in its markup but not its text nodes.
+const dividerText = (divider: DOMWrapper<Element>) => divider.find('ion-label').element.innerHTML.trim();
+
+/** The page's text as read, without the words that betray a broken value. */
+function expectClean(text: string) {
+  expect(text).not.toMatch(/NaN|undefined|null|\[object/);
+}
+
+beforeEach(() => {
+  pinia = createPinia();
+  setActivePinia(pinia);
+  localStorage.clear();
+  fakeNavigation('EtudesPage');
+  useOpenIdUserStore().tokenResponse = {
+    accessToken: 'h.p.s',
+    issuedAt: Math.floor(Date.now() / 1000),
+    expiresIn: 3600,
+  };
+  const web = createPlatform();
+  installPlatform({ ...web, browser: { ...web.browser, openInApp } });
+  vi.spyOn(ErrorDisplay.getInstance(), 'displayErrorWithMessage').mockImplementation(displayError);
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  vi.restoreAllMocks();
+  vi.clearAllMocks();
+});
+
+const messyInscription: Inscription = {
+  dgmr_seq_no: '40117',
+  term_code: '202425',
+  term_desc: null,
+  session_num: '1',
+  intitule: null,
+  code_programme: undefined,
+  coll_code: null,
+  date_inscr: 'pas une date',
+  ests_code_co: null,
+  date_delibe_annee: '2024-06-28T00:00:00',
+  moy_annee: null,
+  credits_annee_inscrit: '60.0',
+  credits_annee_reussi: null,
+  validation_date: '2024-07-01T00:00:00',
+  montant_facture: null,
+  solde_compte: '120.50',
+  iban: null,
+};
+
+describe('the studies list', () => {
+  it('groups the enrolments under their year, newest first, and opens the tapped one', async () => {
+    gateway({
+      '/inscriptions': list([
+        {
+          dgmr_seq_no: 1,
+          term_code: '202324',
+          term_desc: '2023-2024',
+          session_num: 1,
+          intitule: 'Bachelier 1',
+        },
+        {
+          dgmr_seq_no: 2,
+          term_code: '202425',
+          term_desc: '2024-2025',
+          session_num: 1,
+          intitule: 'Bachelier 2',
+          coll_desc: 'Faculté des sciences',
+          coll_code: 'S',
+        },
+        {
+          dgmr_seq_no: 2,
+          term_code: '202425',
+          term_desc: '2024-2025',
+          session_num: '2',
+          intitule: 'Bachelier 2',
+        },
+      ]),
+    });
+    const page = await show(EtudesPage);
+    const sections = page
+      .findAll('section')
+      .map((s) => [
+        dividerText(s.find('ion-item-divider')),
+        ...s.findAll('ion-card-title').map((t) => t.text()),
+      ]);
+    expect(sections).toEqual([
+      ['2024-2025', 'Bachelier 2', 'Bachelier 2'],
+      ['2023-2024', 'Bachelier 1'],
+    ]);
+    expect(page.findAll('.faculty')[1].attributes('style')).toContain('color: #f4a837');
+
+    await page.findAll('ion-card')[1].trigger('click');
+    expect(useEtudesStore().inscriptionSelected).toMatchObject({ dgmr_seq_no: 2, session_num: 1 });
+    expect(navigate).toHaveBeenCalledWith({ name: 'EtudesPaePage' }, 'push', 'forward', undefined);
+  });
+
+  it('after a failed first load shows the error and the empty card', async () => {
+    gateway({});
+    const page = await show(EtudesPage);
+    expect(displayError).toHaveBeenCalledOnce();
+    expect(page.text()).toContain('Aucune inscription à afficher');
+  });
+
+  it('shows an enrolment with missing fields without broken words', async () => {
+    gateway({ '/inscriptions': list([messyInscription]) });
+    const page = await show(EtudesPage);
+    expect(page.findAll('ion-card')).toHaveLength(1);
+    expectClean(page.text());
+  });
+});
+
+describe('the grades tab', () => {
+  beforeEach(() => {
+    useEtudesStore().inscriptionSelected = {
+      dgmr_seq_no: 40117,
+      session_num: 1,
+      term_code: '202425',
+      code_programme: 'BIO2BA',
+    };
+  });
+
+  const grade = (fields: Record<string, unknown>) => ({
+    term_code: '202425',
+    session_num: 1,
+    rsts_tri: 1,
+    rsts_desc: 'Acquis',
+    subj_code: 'LBIO',
+    crse_numb: '1220',
+    ...fields,
+  });
+
+  it('marks the changed grade, colours a low one, and leads to the details and course pages', async () => {
+    localStorage.setItem('talvero.30421/202425/1', '-');
+    gateway({
+      '/inscriptions/40117/notes': list([
+        grade({
+          crn: '30421',
+          mnemonique: 'LBIO1250',
+          credits: '5.0',
+          grde_code: '12',
+          quality_points: '12',
+          course_title: 'Génétique',
+        }),
+        grade({
+          crn: '30422',
+          mnemonique: 'LCHM1231',
+          credits: 6,
+          grde_code: '8',
+          quality_points: 8,
+          course_title: 'Chimie',
+        }),
+        grade({
+          crn: '30423',
+          mnemonique: 'LSTA1200',
+          credits: null,
+          grde_code: 'ABS',
+          quality_points: 0,
+          course_title: null,
+        }),
+      ]),
+    });
+    const page = await show(EtudesPaePage);
+    const cards = page.findAll('ion-card');
+    expect(cards.map((c) => (c.element as HTMLIonCardElement).color)).toEqual([
+      'warning',
+      undefined,
+      undefined,
+    ]);
+    expect(cards.map((c) => c.find('.line').text())).toEqual([
+      'LBIO1250 - 5.0 crédits12',
+      'LCHM1231 - 6 crédits8',
+      'LSTA1200',
+    ]);
+    expect(cards[1].find('.grade').classes()).toContain('low');
+    expectClean(page.text());
+
+    await cards[0].find('.note-open').trigger('click');
+    expect(useEtudesStore().notePaeSelected).toMatchObject({ crn: '30421' });
+    expect(navigate).toHaveBeenCalledWith({ name: 'EtudesPaeDetails' }, 'push', 'forward', undefined);
+
+    await cards[0].findAll('ion-button')[1].trigger('click');
+    expect(openInApp).toHaveBeenCalledWith(
+      expect.stringMatching(/\/course\/view\.php\?name=LBIO-1220-0-202425$/),
+      {
+        toolbarColor: '#004893',
+      },
+    );
+  });
+
+  it('after a failed load shows the error and the empty card', async () => {
+    gateway({});
+    const page = await show(EtudesPaePage);
+    expect(displayError).toHaveBeenCalledOnce();
+    expect(page.text()).toContain('Aucune note à afficher');
+  });
+});
+
+describe('the grade details', () => {
+  it('adds the partial grades when they arrive, and forgets the grade when removed', async () => {
+    const store = useEtudesStore();
+    store.notePaeSelected = {
+      crn: '30421',
+      term_code: '202425',
+      session_num: '1',
+      mnemonique: 'LBIO1220',
+      grde_code: null,
+      credits: null,
+    };
+    gateway({
+      '/courses/202425/30421/notespartielles': list([
+        { intitule: 'Examen écrit', grde_code: '13' },
+        { intitule: null, grde_code: null },
+      ]),
+    });
+    const page = await show(EtudesPaeDetailsPage);
+    const rows = page.findAll('.etudes-row').map((r) => r.text());
+    expect(rows.slice(0, 3)).toEqual(['Note UE: Non disponible', 'Examen écrit: 13', ': Non disponible']);
+    expectClean(page.text());
+
+    page.unmount();
+    wrapper = null;
+    expect(store.notePaeSelected).toEqual({});
+    expect(store.notesPartielles).toEqual([]);
+  });
+});
+
+describe('the enrolment tabs with missing and textual fields', () => {
+  it.each([
+    ['details', EtudesDetailsPage],
+    ['payment', EtudesPaiementPage],
+  ])('the %s screen shows no broken words', async (_name, page) => {
+    useEtudesStore().inscriptionSelected = messyInscription;
+    const shown = await show(page);
+    expectClean(shown.text());
+  });
+
+  it('the credits screen shows its years folded and no broken words', async () => {
+    useEtudesStore().inscriptionSelected = { dgmr_seq_no: 40117 };
+    gateway({
+      '/inscriptions/40117/credits': list([
+        { termCodeNote: '202324', mnemonique: 'LBIO1110', credits: '5', grdeCode: null, courseTitle: null },
+        {
+          termCodeNote: 202425,
+          mnemonique: 'LBIO1220',
+          credits: null,
+          grdeCode: '14',
+          courseTitle: 'Biologie',
+        },
+      ]),
+    });
+    const page = await show(EtudesCreditsPage);
+    expect(page.findAll('ion-item-divider').map(dividerText)).toEqual(['2024/ 2025', '2023/ 2024']);
+    expectClean(page.text());
+  });
+});

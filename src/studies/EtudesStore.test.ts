@@ -1,0 +1,262 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { ApiClient } from '@/backend/ApiClient';
+import { installPlatform } from '@/platform';
+import { createPlatform } from '@/platform/web';
+import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
+import { fakeNavigation } from '@/testing/fakes';
+import { useEtudesStore, type NotePae } from './EtudesStore';
+
+interface Seen {
+  url: string;
+  params: unknown;
+}
+
+type Answer = { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
+
+/** The gateway as the store's HTTP client sees it: each request gets the next answer. */
+function gateway(...answers: Answer[]) {
+  const seen: Seen[] = [];
+  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    seen.push({ url: config.url ?? '', params: config.params });
+    const { status = 200, body } = await (answers.shift() ?? { body: { success: true, collection: [] } });
+    const response = { status, statusText: '', data: JSON.stringify(body), headers: {}, config, request: {} };
+    if (status >= 400) throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
+    return response;
+  };
+  ApiClient.getInstance().http.defaults.adapter = adapter;
+  return seen;
+}
+
+const ok = (collection: unknown[]) => ({ body: { success: true, message: '', collection } });
+
+const stored = () =>
+  Object.fromEntries(
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('talvero.'))
+      .map((key) => [key.slice('talvero.'.length), localStorage.getItem(key)]),
+  );
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  localStorage.clear();
+  fakeNavigation('EtudesPage');
+  useOpenIdUserStore().tokenResponse = {
+    accessToken: 'header.payload.sig',
+    issuedAt: Math.floor(Date.now() / 1000),
+    expiresIn: 3600,
+  };
+});
+
+describe('fetchInscriptions', () => {
+  it('replaces the list with the sorted, coloured records and keeps the selection', async () => {
+    const seen = gateway(
+      ok([
+        { dgmr_seq_no: 1, term_code: '202324', term_desc: '2023-2024', session_num: 1, coll_code: 'S' },
+        { dgmr_seq_no: 2, term_code: '202425', term_desc: '2024-2025', session_num: 1, coll_code: 'Z' },
+        { dgmr_seq_no: 2, term_code: '202425', term_desc: '2024-2025', session_num: 2 },
+      ]),
+    );
+    const store = useEtudesStore();
+    const before = { dgmr_seq_no: 9, session_num: 1 };
+    store.inscriptionSelected = before;
+
+    await store.fetchInscriptions();
+
+    expect(seen.map((s) => s.url)).toEqual(['/inscriptions']);
+    expect(store.inscriptions.map((i) => [i.dgmr_seq_no, i.session_num, i.logo_couleur])).toEqual([
+      [2, 2, '#004C95'],
+      [2, 1, '#004C95'],
+      [1, 1, '#f4a837'],
+    ]);
+    expect(store.inscriptionsAllTermCodes).toEqual(['2024-2025', '2023-2024']);
+    expect(store.inscriptionSelected).toEqual(before);
+  });
+
+  it('an empty collection gives empty lists', async () => {
+    gateway(ok([]));
+    const store = useEtudesStore();
+    await store.fetchInscriptions();
+    expect(store.inscriptions).toEqual([]);
+    expect(store.inscriptionsAllTermCodes).toEqual([]);
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: { success: false, message: 'boom' } }],
+    ['an answer without collection', { body: { success: true, message: '' } }],
+    ['a record without its sort fields', { body: { success: true, collection: [{ intitule: 'x' }] } }],
+  ])('on %s it fails with the message to show and keeps the previous list', async (_case, answer) => {
+    gateway(ok([{ term_code: '202425', term_desc: '2024-2025', session_num: 1 }]), answer);
+    const store = useEtudesStore();
+    await store.fetchInscriptions();
+    const previous = store.inscriptions;
+
+    await expect(store.fetchInscriptions()).rejects.toThrow(MessageCatalogue.HTTPErrors.DEFAULT);
+    expect(store.inscriptions).toBe(previous);
+  });
+
+  it('keeps the answer that arrives last when two loads overlap', async () => {
+    let answerFirst: (answer: { body: unknown }) => void = () => {};
+    gateway(
+      new Promise((resolve) => {
+        answerFirst = resolve;
+      }),
+      ok([{ term_code: '202425', term_desc: 'second', session_num: 1 }]),
+    );
+    const store = useEtudesStore();
+    const first = store.fetchInscriptions();
+    await store.fetchInscriptions();
+    answerFirst(ok([{ term_code: '202425', term_desc: 'first', session_num: 1 }]));
+    await first;
+    expect(store.inscriptionsAllTermCodes).toEqual(['first']);
+  });
+});
+
+describe('the grades of the selected enrolment', () => {
+  const grade = (crn: string, grde_code: string | null, extra: NotePae = {}): NotePae => ({
+    crn,
+    term_code: '202425',
+    session_num: 1,
+    mnemonique: `L${crn}`,
+    rsts_tri: 1,
+    rsts_desc: 'Inscrit',
+    grde_code,
+    ...extra,
+  });
+
+  async function load(grades: NotePae[]) {
+    const seen = gateway(ok(grades));
+    const store = useEtudesStore();
+    await store.fetchNotesPae();
+    await store.flagNewNotes();
+    await store.savePaeInLocalStorage();
+    return { seen, marks: Object.fromEntries(store.notesPae.map((n) => [n.crn, n.grde_new])) };
+  }
+
+  beforeEach(() => {
+    useEtudesStore().inscriptionSelected = { dgmr_seq_no: '40 117', session_num: 2, term_code: '202425' };
+  });
+
+  it('asks for the enrolment and session selected, and sorts by status rank then course code', async () => {
+    const seen = gateway(
+      ok([
+        grade('3', 'A', { rsts_tri: 3, rsts_desc: 'Acquis', mnemonique: 'LA' }),
+        grade('2', 'B', { rsts_tri: 2, rsts_desc: 'Inscrit', mnemonique: 'LB' }),
+        grade('1', 'C', { rsts_tri: 1, rsts_desc: 'Acquis', mnemonique: 'LC' }),
+      ]),
+    );
+    const store = useEtudesStore();
+    await store.fetchNotesPae();
+    expect(seen).toEqual([{ url: '/inscriptions/40%20117/notes', params: { session_num: '2' } }]);
+    expect(store.notesPae.map((n) => n.crn)).toEqual(['1', '2', '3']);
+    expect(store.notesPaeRsts).toEqual(['Acquis', 'Inscrit']);
+  });
+
+  it('marks a grade new at the load after its code changed, and not at the one after', async () => {
+    const first = await load([grade('1', '12'), grade('2', null), grade('3', '14'), grade('4', '9')]);
+    expect(first.marks).toEqual({ 1: undefined, 2: undefined, 3: undefined, 4: undefined });
+    expect(stored()).toEqual({
+      '1/202425/1': '12',
+      '2/202425/1': '-',
+      '3/202425/1': '14',
+      '4/202425/1': '9',
+    });
+
+    const changed = [
+      grade('1', '12'),
+      grade('2', '13'),
+      grade('3', '15'),
+      grade('4', null),
+      grade('5', '10'),
+    ];
+    const second = await load(changed);
+    expect(second.marks).toEqual({ 1: false, 2: true, 3: true, 4: false, 5: undefined });
+    expect(stored()).toMatchObject({ '2/202425/1': '13', '4/202425/1': '-', '5/202425/1': '10' });
+
+    const third = await load(changed);
+    expect(third.marks).toEqual({ 1: false, 2: false, 3: false, 4: false, 5: false });
+  });
+
+  it('stops at the grade whose stored value cannot be read, keeping the marks set before it', async () => {
+    await load([grade('1', '12'), grade('2', '13'), grade('3', '14')]);
+    const web = createPlatform();
+    installPlatform({
+      ...web,
+      storage: {
+        ...web.storage,
+        settings: {
+          ...web.storage.settings,
+          get: async (key) => {
+            if (key.startsWith('2/')) throw new Error('Stockage indisponible');
+            return web.storage.settings.get(key);
+          },
+        },
+      },
+    });
+    gateway(ok([grade('1', '15'), grade('2', '16'), grade('3', '17')]));
+    const store = useEtudesStore();
+    await store.fetchNotesPae();
+
+    await expect(store.flagNewNotes()).rejects.toThrow('Stockage indisponible');
+    expect(store.notesPae.map((n) => n.grde_new)).toEqual([true, undefined, undefined]);
+  });
+
+  it('fails without asking the gateway when no enrolment is selected', async () => {
+    const seen = gateway();
+    const store = useEtudesStore();
+    store.inscriptionSelected = {};
+    await expect(store.fetchNotesPae()).rejects.toThrow("Aucune inscription n'est sélectionnée.");
+    await expect(store.fetchNotesCreditees()).rejects.toThrow("Aucune inscription n'est sélectionnée.");
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('fetchNotesCreditees', () => {
+  it('asks for the selected enrolment and groups the credits by year label, newest first', async () => {
+    const seen = gateway(
+      ok([
+        { termCodeNote: '202223', mnemonique: 'LMAT1', credits: 5 },
+        { termCodeNote: '202425', mnemonique: 'LCHM2', credits: '6' },
+        { termCodeNote: '202324', mnemonique: 'LPHY1', credits: 5 },
+        { termCodeNote: '202425', mnemonique: 'LBIO2', credits: 4 },
+      ]),
+    );
+    const store = useEtudesStore();
+    store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 1 };
+    await store.fetchNotesCreditees();
+
+    expect(seen.map((s) => s.url)).toEqual(['/inscriptions/40117/credits']);
+    expect(store.notesCreditees.map((n) => n.mnemonique)).toEqual(['LBIO2', 'LCHM2', 'LPHY1', 'LMAT1']);
+    expect(store.notesCrediteesAllTermDesc.map((label) => label.replace(/\s+/g, ' '))).toEqual([
+      '2024/ 2025',
+      '2023/ 2024',
+      '2022/ 2023',
+    ]);
+  });
+});
+
+describe('fetchNotesPartiellesForNotePae', () => {
+  it('asks for the selected grade’s course and session and keeps the server’s order', async () => {
+    const partielles = [
+      { intitule: 'Examen écrit', grde_code: '13', crse_numb: '1220' },
+      { intitule: 'Travaux pratiques', grde_code: null, crse_numb: '1220' },
+    ];
+    const seen = gateway(ok(partielles));
+    const store = useEtudesStore();
+    store.notePaeSelected = { crn: '30/421', term_code: '202425', session_num: '2' };
+    await store.fetchNotesPartiellesForNotePae();
+    expect(seen).toEqual([{ url: '/courses/202425/30%2F421/notespartielles', params: { session_num: '2' } }]);
+    expect(store.notesPartielles).toEqual(partielles);
+  });
+
+  it('an answer without collection leaves no partial grades and fails', async () => {
+    gateway({ body: { success: true, message: '' } });
+    const store = useEtudesStore();
+    store.notePaeSelected = { crn: '30421', term_code: '202425', session_num: 1 };
+    store.notesPartielles = [{ intitule: 'Ancienne', grde_code: '10' }];
+    await expect(store.fetchNotesPartiellesForNotePae()).rejects.toThrow(MessageCatalogue.HTTPErrors.DEFAULT);
+    expect(store.notesPartielles).toEqual([]);
+  });
+});
