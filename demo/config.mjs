@@ -84,6 +84,15 @@ export function readSettings(env = process.env) {
         family_name: 'Moreau',
         eduPersonAffiliation: ['member', 'staff'],
       },
+      {
+        login: 'etudiant2',
+        password: text(env, 'DEMO_STUDENT2_PASSWORD', 'culture2026'),
+        sub: 'e2345678',
+        label: 'Étudiant (carte culture)',
+        given_name: 'Thomas',
+        family_name: 'Dubois',
+        eduPersonAffiliation: ['member', 'student'],
+      },
     ],
   };
 }

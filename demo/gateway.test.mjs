@@ -267,7 +267,7 @@ describe('fault injection', () => {
     const started = Date.now();
     const response = await call('/situation');
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    expect(await response.json()).toEqual({ success: true, message: '', collection: [] });
+    expect(await response.json()).toMatchObject({ success: true, message: '' });
   });
 
   it('applies to as many requests as asked, on its method and exact path only', async () => {

@@ -150,7 +150,7 @@ describe('login page', () => {
     );
     expect(page.html).toContain('>Se connecter</button>');
     expect(page.html).toContain('>Annuler</button>');
-    expect(demo.accounts.map((account) => account.login)).toEqual(['etudiant', 'personnel']);
+    expect(demo.accounts.map((account) => account.login)).toEqual(['etudiant', 'personnel', 'etudiant2']);
     for (const { login, password } of demo.accounts) {
       expect(page.html).toContain(`identifiant <code>${login}</code>, mot de passe <code>${password}</code>`);
     }

@@ -17,8 +17,9 @@ let running: { stop(): Promise<void> } | null = null;
 export async function setup(project: TestProject): Promise<void> {
   mkdirSync(join(root, '.tmp', 'screens'), { recursive: true });
   const env = demoBuildEnv(ports);
-  const demoDir = join(root, '.tmp', 'e2e-demo');
-  const webDir = join(root, '.tmp', 'e2e-web');
+  // A folder per port set, so that two runs side by side never rebuild each other's app.
+  const demoDir = join(root, '.tmp', `e2e-demo-${ports.app}`);
+  const webDir = join(root, '.tmp', `e2e-web-${ports.web}`);
   await Promise.all([
     buildApp({ mode: 'demo', outDir: demoDir, env }),
     buildApp({ mode: 'web', outDir: webDir, env }),

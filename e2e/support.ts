@@ -109,11 +109,12 @@ export async function alertText(page: Page): Promise<string | null> {
   return (await alert.first().locator('.alert-message').textContent())?.trim() ?? '';
 }
 
-export type DemoLogin = 'etudiant' | 'personnel';
+export type DemoLogin = 'etudiant' | 'personnel' | 'etudiant2';
 
 const PASSWORDS: Record<DemoLogin, string> = {
   etudiant: process.env.DEMO_STUDENT_PASSWORD ?? 'etudiant2026',
   personnel: process.env.DEMO_STAFF_PASSWORD ?? 'personnel2026',
+  etudiant2: process.env.DEMO_STUDENT2_PASSWORD ?? 'culture2026',
 };
 
 /**

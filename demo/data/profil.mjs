@@ -1,5 +1,6 @@
 // Profile, photo and card of each demo account, keyed by the token's subject. Names come from the
-// account settings so the provider and the gateway always agree.
+// account settings so the provider and the gateway always agree. Between them the accounts show
+// every card type, a card without a validation address and a user without a photo.
 
 import { readFile } from 'node:fs/promises';
 import { failure, record } from './envelope.mjs';
@@ -72,13 +73,48 @@ const PROFILS = {
       localite_pr: 'Jambes',
       pays_desc_pr: 'Belgique',
     },
+    // No photo: the menu header, the profile and the card show none.
     photo: undefined,
     carte: {
       layout: 'SPORT',
       bibliocode: '2900076543210',
-      validation_url: '',
+      validation_url: 'https://cartes.halvane.example/valider/P7654321',
       banner_id: 'P7654321',
       area: 'Personnel administratif',
+    },
+  },
+  e2345678: {
+    etudiant: {
+      banner_id: 'E2345678',
+      bibliocode: '2900023456789',
+      sexe: 'M',
+      nationalite: 'Luxembourgeoise',
+      date_naissance_desc: '3 juillet 2003',
+      lieu_naissance: 'Esch-sur-Alzette',
+      emailhalvane: 'thomas.dubois@etu.halvane.example',
+      telephone: '352621987654',
+      addresse1_ma: 'Kot étudiant',
+      addresse2_ma: 'Rue de la Station 45',
+      addresse3_ma: 'Boîte 3',
+      addresse4_ma: '',
+      code_postal_ma: '5000',
+      localite_ma: 'Namur',
+      pays_desc_ma: 'Belgique',
+      addresse1_pr: 'Rue de l’Alzette 112',
+      addresse2_pr: '',
+      addresse3_pr: '',
+      addresse4_pr: '',
+      code_postal_pr: '4010',
+      localite_pr: 'Esch-sur-Alzette',
+      pays_desc_pr: 'Luxembourg',
+    },
+    photo: 'photo-etudiant.jpg',
+    // No validation address at all: the card shows no QR code.
+    carte: {
+      layout: 'CULTURE',
+      bibliocode: '2900023456789',
+      banner_id: 'E2345678',
+      area: 'Master en histoire de l’art',
     },
   },
 };

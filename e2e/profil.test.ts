@@ -1,0 +1,129 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  alertText,
+  appUrl,
+  control,
+  launchBrowser,
+  newPhone,
+  signIn,
+  swipeMenuOpen,
+  type Phone,
+} from './support';
+
+let browser: Browser;
+let phone: Phone | null = null;
+/** Console errors a test expects (the browser reports every failed request it sees). */
+let expectedErrors: RegExp | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  const errors = (phone?.errors ?? []).filter((error) => !expectedErrors?.test(error));
+  expectedErrors = null;
+  await phone?.context.close();
+  phone = null;
+  await control('reset', { body: {} });
+  expect(errors).toEqual([]);
+});
+
+async function openProfile(): Promise<Page> {
+  phone = await newPhone(browser);
+  const { page } = phone;
+  await page.goto(appUrl('demo'));
+  await signIn(page, 'etudiant');
+  await page.waitForURL(/\/annonces$/);
+  await swipeMenuOpen(page);
+  const menu = page.locator('ion-menu');
+  await expect.poll(() => menu.getAttribute('class')).toContain('show-menu');
+  await menu.getByText('Mon profil', { exact: true }).click();
+  await page.waitForURL(/\/profil$/);
+  return page;
+}
+
+/** The label and value of each line of the visible tab card. */
+const lines = (page: Page) =>
+  page
+    .locator('ion-card[data-testid^="profil-"] dl > div')
+    .evaluateAll((rows) =>
+      rows.map((row) => [
+        row.querySelector('dt')?.textContent?.trim(),
+        [...row.querySelectorAll('dd, .adresse-line')]
+          .filter((el) => el.children.length === 0)
+          .map((el) => el.textContent?.trim()),
+      ]),
+    );
+
+describe('the profile', () => {
+  it('shows the identity block and the three tabs with the demo student’s values', async () => {
+    const page = await openProfile();
+    const identity = page.getByTestId('profil-identity');
+    await expect.poll(() => identity.isVisible()).toBe(true);
+    const text = await identity.innerText();
+    expect(text).toContain('Lambert Camille');
+    expect(text).toContain('Matricule: E1234567');
+    expect(text).toContain('Bibliothèque: 2900012345678');
+    await expect
+      .poll(() => identity.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await lines(page)).toEqual([
+      ['Genre:', ['Féminin']],
+      ['Nationalité:', ['Française']],
+      ['Date de naissance:', ['14 mars 2004']],
+      ['Lieu de naissance:', ['Lyon']],
+    ]);
+
+    await page.locator('ion-segment-button', { hasText: 'Contact' }).click();
+    await expect
+      .poll(() => lines(page))
+      .toEqual([
+        ['E-mail:', ['camille.lambert@etu.halvane.example']],
+        ['Téléphone:', ['+33612345678']],
+      ]);
+
+    await page.locator('ion-segment-button', { hasText: 'Adresse' }).click();
+    await expect
+      .poll(() => lines(page))
+      .toEqual([
+        [
+          'Adresse courrier:',
+          ['Résidence des Tilleuls, chambre 214', '12 rue des Tilleuls', '69007 Lyon - France'],
+        ],
+        ['Adresse légale:', ['8 chemin des Vignes', '71000 Mâcon - France']],
+      ]);
+  });
+
+  it('opens the photo large in a dialog, which "Retour" closes', async () => {
+    const page = await openProfile();
+    await page.getByRole('button', { name: 'Agrandir la photo' }).click();
+    const modal = page.locator('ion-modal');
+    await expect.poll(() => modal.locator('ion-title').textContent()).toBe('Photo');
+    const photo = modal.getByRole('img', { name: "Photo d'identité" });
+    await expect
+      .poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    const box = await photo.boundingBox();
+    expect(box?.width).toBeCloseTo(390, 0);
+    await modal.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => modal.count()).toBe(0);
+    await expect.poll(() => page.getByTestId('profil-identity').isVisible()).toBe(true);
+  });
+
+  it('explains a profile that cannot be loaded', async () => {
+    expectedErrors = /Failed to load resource.*500/;
+    await control('faults', { body: { path: '/etudiant', status: 500 } });
+    const page = await openProfile();
+    await expect
+      .poll(() => alertText(page))
+      .toBe('Le serveur a renvoyé une erreur. Merci de réessayer ultérieurement.');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(() => page.getByText("Impossible d'afficher le profil de l'utilisateur.").isVisible())
+      .toBe(true);
+    expect(await page.locator('ion-segment').count()).toBe(0);
+  });
+});

@@ -1,0 +1,89 @@
+import { defineStore } from 'pinia';
+import { ApiClient } from '@/backend/ApiClient';
+import { LocalStore } from '@/backend/LocalStore';
+import { AppConfig } from '@/shell/AppConfig';
+import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { StoreIds } from '@/shell/StoreIds';
+import { useEtudesStore, type Inscription } from '@/studies/EtudesStore';
+import {
+  inscriptionsToShow,
+  itemsOfType,
+  MANDATORY,
+  OPTIONAL,
+  shouldShowMaSituation,
+  type MaSituationItem,
+} from './maSituationRules';
+
+export type { MaSituationItem } from './maSituationRules';
+
+export interface MaSituationState {
+  /** The items of the last successful fetch, in the order the gateway sent them. */
+  annoncesMaSituation: MaSituationItem[];
+  /** The stored time of the last automatic display (ms since the epoch, as text); empty until read. */
+  lastUpdate: string;
+}
+
+function itemsOf(body: unknown): MaSituationItem[] {
+  const collection =
+    typeof body === 'object' && body !== null ? (body as { collection?: unknown }).collection : undefined;
+  if (!Array.isArray(collection)) throw new Error(MessageCatalogue.HTTPErrors.DEFAULT);
+  return collection
+    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    .map((item) => ({ ...item, opened: false }));
+}
+
+export const useMaSituationStore = defineStore(StoreIds.MaSituationStore, {
+  state: (): MaSituationState => ({
+    annoncesMaSituation: [],
+    lastUpdate: '',
+  }),
+
+  getters: {
+    mandatoryAnnonces: (state): MaSituationItem[] => itemsOfType(state.annoncesMaSituation, MANDATORY),
+    optionalAnnonces: (state): MaSituationItem[] => itemsOfType(state.annoncesMaSituation, OPTIONAL),
+    numberOfMandatoryAnnonces(): number {
+      return this.mandatoryAnnonces.length;
+    },
+    numberOfOptionalAnnonces(): number {
+      return this.optionalAnnonces.length;
+    },
+    /** The session-1 enrolments of the newest academic year the studies store holds. */
+    inscriptionsToShow: (): Inscription[] => inscriptionsToShow(useEtudesStore().inscriptions),
+    /** Whether the summary is due after sign-in: an item newer than its last automatic display. */
+    shouldShowMaSituation: (state): boolean =>
+      shouldShowMaSituation(state.annoncesMaSituation, state.lastUpdate),
+  },
+
+  actions: {
+    async fetchAnnoncesMaSituation(): Promise<void> {
+      const response = await ApiClient.getInstance().http.get<unknown>('/situation');
+      this.annoncesMaSituation = itemsOf(response.data);
+    },
+
+    /** Reads the stored time once: after it holds a value, later calls leave it as it is. */
+    async fetchMaSituationLastUpdate(): Promise<void> {
+      if (this.lastUpdate !== '') return;
+      const { value } = await LocalStore.getInstance().getString(
+        AppConfig.STORAGE_KEYS.MA_SITUATION_LAST_DATE,
+      );
+      if (value !== '') this.lastUpdate = value;
+    },
+
+    /** Stores the current time as the last automatic display; the held copy is left unchanged. */
+    async setMaSituationLastUpdate(): Promise<void> {
+      await LocalStore.getInstance().saveString(
+        AppConfig.STORAGE_KEYS.MA_SITUATION_LAST_DATE,
+        String(Date.now()),
+      );
+    },
+
+    /** Folds or unfolds every item that carries this identifier. */
+    toggleAnnonce(announcementId: unknown): void {
+      for (const item of this.annoncesMaSituation) {
+        if (item.announcement_id === announcementId) item.opened = !item.opened;
+      }
+    },
+  },
+});
+
+export type MaSituationStore = ReturnType<typeof useMaSituationStore>;
