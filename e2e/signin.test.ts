@@ -7,6 +7,7 @@ import {
   launchBrowser,
   newPhone,
   signIn,
+  simulated,
   swipeMenuOpen,
   type Phone,
 } from './support';
@@ -224,5 +225,46 @@ describe('in a plain web page', () => {
       expect(line).not.toContain(token);
       expect(line).not.toMatch(/code=(?!\[)|eyJ/);
     }
+  });
+});
+
+describe('the gateway refusing the token', () => {
+  it('sends the user back to the login screen with the 401 text', async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await page.goto(appUrl('demo'));
+    await signIn(page);
+    await onHome(phone);
+    // A token the gateway refuses is refused everywhere, the sign-in announcement included.
+    await control('faults', { body: { path: '/annonces', status: 401 } });
+    await control('faults', { body: { path: '/login', status: 401 } });
+    await simulated(page, "demo.controls.router.push('AidePage')");
+    await page.waitForURL(/\/aide$/);
+    await simulated(page, "demo.controls.router.push('AnnoncesPage')");
+    await expect.poll(() => page.url()).toMatch(/\/login$/);
+    await expect.poll(() => alertText(page)).toBe('Accès refusé. Veuillez vous authentifier à nouveau.');
+    // The browser reports the refused request itself.
+    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !e.includes('status of 401')));
+  });
+
+  it('after signing out, a request goes out without the token', async () => {
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await page.goto(appUrl('demo'));
+    await signIn(page);
+    await onHome(phone);
+    await swipeMenuOpen(page);
+    await page.locator('ion-menu').getByText('Déconnexion', { exact: true }).click();
+    await page.waitForURL(/\/login$/);
+    await control('requests', { method: 'DELETE' });
+    await simulated(page, "demo.controls.router.push('AnnoncesPage')");
+    await expect
+      .poll(async () => ((await control('requests?path=/annonces')) as Recorded).requests.length)
+      .toBeGreaterThan(0);
+    const { requests } = (await control('requests?path=/annonces')) as Recorded;
+    expect(requests.every((r) => !r.hasAuthorization)).toBe(true);
+    await expect.poll(() => page.url()).toMatch(/\/login$/);
+    await page.waitForTimeout(300);
+    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !e.includes('status of 401')));
   });
 });

@@ -33,12 +33,18 @@ describe('sanitizeHtml', () => {
 });
 
 describe('rewriteDocumentLinks', () => {
-  it('points relative document links at the portal, leaving other links alone', () => {
-    const html =
-      '<a href="/documents/reglement.pdf">r</a> <img src=\'/documents/plan.png\'> <a href="/autre/documents/x">y</a>';
-    expect(rewriteDocumentLinks(html, 'https://portail.test/documents')).toBe(
-      '<a href="https://portail.test/documents/reglement.pdf">r</a> <img src=\'https://portail.test/documents/plan.png\'> <a href="/autre/documents/x">y</a>',
-    );
+  const base = 'https://portail.test/documents/';
+  it.each([
+    ['<a href="/documents/reglement.pdf">r</a>', `<a href="${base}reglement.pdf">r</a>`],
+    ["<img src='/documents/plan.png'>", `<img src='${base}plan.png'>`],
+    ['Voir /documents/guide.pdf et /documents/plan.pdf', `Voir ${base}guide.pdf et ${base}plan.pdf`],
+    ['/documents/x', `${base}x`],
+    ['<p>(/documents/a)</p>', `<p>(${base}a)</p>`],
+    ['<a href="https://other.test/documents/x">x</a>', '<a href="https://other.test/documents/x">x</a>'],
+    ['<a href="/autre/documents/x">y</a>', '<a href="/autre/documents/x">y</a>'],
+    ['sans lien', 'sans lien'],
+  ])('%s', (html, expected) => {
+    expect(rewriteDocumentLinks(html, 'https://portail.test/documents')).toBe(expected);
   });
 });
 

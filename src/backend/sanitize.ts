@@ -33,13 +33,15 @@ export function sanitizeHtml(html: string | null | undefined): string {
 }
 
 /**
- * Relative links to the portal's documents ("/documents/…") point at the portal itself, since
- * the app is not served from there.
+ * Every "/documents/" that starts a path of its own (in an address or in the visible text)
+ * points at the portal, since the app is not served from there. One that continues a host or
+ * another path ("https://other.site/documents/", "/autre/documents/") is left alone: rewriting
+ * it would break a working address.
  */
 export function rewriteDocumentLinks(html: string, documentsUrl: string): string {
   if (!html || !documentsUrl) return html ?? '';
   const base = documentsUrl.endsWith('/') ? documentsUrl : `${documentsUrl}/`;
-  return html.replace(/(["'(])\/documents\//g, `$1${base}`);
+  return html.replace(/(^|[^\w.\-/:%@])\/documents\//g, (_match, before: string) => `${before}${base}`);
 }
 
 /** The address of a tapped link inside sanitised content, if the tap was on one. */

@@ -1,0 +1,244 @@
+// Benchmark of the announcement store's list work over 5,000 announcements: preparing the
+// gateway's list (sort newest first and day labels), the whole `fetchAnnonces`, and a recompute
+// of the filtered list with its day headings. Each is reported as a ratio to a plain single-pass
+// loop doing the same work, measured in the same run, rounds interleaved, medians reported.
+//
+//   node bench/annonces.mjs [--rounds 31] [--records 5000]
+
+import process from 'node:process';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+
+// Before anything reads them: Vue's production build, and one fixed zone for the day rules.
+process.env.NODE_ENV = 'production';
+process.env.TZ = 'Europe/Brussels';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 ? Number(args[at + 1]) : fallback;
+};
+const ROUNDS = Math.max(21, option('rounds', 31));
+const RECORDS = option('records', 5000);
+const WARMUP = 5;
+
+const { createServer } = await import('vite');
+const { createPinia, setActivePinia } = await import('pinia');
+
+const server = await createServer({
+  root,
+  configFile: `${root}vite.config.ts`,
+  mode: 'demo',
+  logLevel: 'error',
+  appType: 'custom',
+  server: { middlewareMode: true, hmr: false, ws: false },
+  optimizeDeps: { noDiscovery: true, include: [] },
+});
+
+try {
+  const rules = await server.ssrLoadModule('/src/announcements/annonceRules.ts');
+  const { useAnnoncesStore } = await server.ssrLoadModule('/src/announcements/AnnoncesStore.ts');
+  const { ApiClient } = await server.ssrLoadModule('/src/backend/ApiClient.ts');
+  const { useOpenIdUserStore } = await server.ssrLoadModule('/src/signin/OpenIdUserStore.ts');
+  const { markSignInStateKnownForTest } = await server.ssrLoadModule('/src/signin/readiness.ts');
+  // This stands for an app whose start-up is over: requests need not wait for the sign-in state.
+  markSignInStateKnownForTest();
+
+  // --- data: a deterministic gateway list -------------------------------------------------
+  let seed = 42;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const KINDS = ['ALERT', 'ACTU', 'CURSUS', 'PROCEDURE', 'OTHER', 'NEWS', 'ANNOUNCEMENT', 'EVENT'];
+  const SENDERS = Array.from({ length: 30 }, (_, i) => `Service ${i + 1}`);
+  const start = Date.UTC(2024, 0, 1);
+  const collection = Array.from({ length: RECORDS }, (_, i) => ({
+    announcement_id: i + 1,
+    title: `Annonce ${i + 1}`,
+    sender_desc: SENDERS[Math.floor(random() * SENDERS.length)],
+    type: KINDS[Math.floor(random() * KINDS.length)],
+    read: random() < 0.4,
+    date_created: start + Math.floor(random() * 120 * 24 * 3600 * 1000),
+  }));
+  const day = (d) => new Date(2024, 0, d, 15).getTime();
+  const optionSets = [
+    {
+      showOnlyUnread: true,
+      annonceTypes: ['ALERT', 'CURSUS', 'OTHER'],
+      expeditors: SENDERS.slice(0, 20),
+      fromDate: day(10),
+      toDate: day(100),
+    },
+    {
+      showOnlyUnread: true,
+      annonceTypes: ['ACTU', 'PROCEDURE', 'OTHER'],
+      expeditors: SENDERS.slice(5, 25),
+      fromDate: day(5),
+      toDate: day(95),
+    },
+  ];
+
+  // --- the references: one plain loop each, over plain objects ---------------------------
+  const labelFormat = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
+  // Labels every record with the cached formatter in one loop, then sorts (stable, newest first).
+  function referencePrepare(list) {
+    const out = list.slice();
+    for (let i = 0; i < out.length; i += 1) out[i].date_description = labelFormat.format(out[i].date_created);
+    return out.sort((a, b) => b.date_created - a.date_created);
+  }
+  const midnight = (time, after = 0) => {
+    const d = new Date(time);
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + after).getTime();
+  };
+  function referenceFilter(list, options) {
+    const types = new Set(options.annonceTypes);
+    const senders = new Set(options.expeditors);
+    const from = midnight(options.fromDate);
+    const until = midnight(options.toDate, 1);
+    const kept = [];
+    const labels = new Set();
+    for (let i = 0; i < list.length; i += 1) {
+      const a = list[i];
+      if (
+        a.read !== true &&
+        types.has(a.type) &&
+        senders.has(a.sender_desc) &&
+        a.date_created >= from &&
+        a.date_created < until
+      ) {
+        kept.push(a);
+        labels.add(a.date_description);
+      }
+    }
+    return [kept, [...labels]];
+  }
+
+  // --- the store, with the gateway faked at the HTTP boundary ----------------------------
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  useOpenIdUserStore(pinia).tokenResponse = {
+    accessToken: 'h.p.s',
+    issuedAt: Math.floor(Date.now() / 1000),
+    expiresIn: 24 * 3600,
+  };
+  ApiClient.getInstance().http.defaults.adapter = async (config) => ({
+    status: 200,
+    statusText: '',
+    headers: {},
+    config,
+    data: { success: true, message: '', collection },
+  });
+  const store = useAnnoncesStore(pinia);
+  await store.fetchAnnonces();
+  const plainPrepared = referencePrepare(collection);
+
+  let flip = 0;
+  const recompute = (target) => {
+    flip = 1 - flip;
+    target.annonceFiltreOptions = { ...optionSets[flip] };
+    return target.annoncesFiltered.length + target.annoncesDatesToDisplay.length;
+  };
+
+  // Sanity: the store and the references agree before anything is timed.
+  for (const options of optionSets) {
+    const [kept, labels] = referenceFilter(plainPrepared, options);
+    store.annonceFiltreOptions = { ...options };
+    if (
+      store.annoncesFiltered.length !== kept.length ||
+      store.annoncesDatesToDisplay.length !== labels.length
+    )
+      throw new Error('store and reference disagree on the filtered list');
+  }
+  const ours = rules.prepareAnnonces(collection);
+  if (
+    ours.some((r, i) => r !== plainPrepared[i] || r.date_description !== labelFormat.format(r.date_created))
+  ) {
+    throw new Error('store and reference disagree on the order or the labels');
+  }
+
+  // One cached formatter: count the formatters made while 5,000 records are labelled.
+  const Original = Intl.DateTimeFormat;
+  let formattersMade = 0;
+  Intl.DateTimeFormat = new Proxy(Original, {
+    construct(target, argumentsList) {
+      formattersMade += 1;
+      return Reflect.construct(target, argumentsList);
+    },
+    apply(target, thisArg, argumentsList) {
+      formattersMade += 1;
+      return Reflect.apply(target, thisArg, argumentsList);
+    },
+  });
+  rules.prepareAnnonces(collection);
+  await store.fetchAnnonces();
+  Intl.DateTimeFormat = Original;
+
+  // --- timing -----------------------------------------------------------------------------
+  /** @type {{ name: string, reference: string, run: () => unknown | Promise<unknown>, repeat: number }[]} */
+  const cases = [
+    {
+      name: 'prepare (sort + labels)',
+      reference: 'prepare',
+      run: () => rules.prepareAnnonces(collection),
+      repeat: 4,
+    },
+    { name: 'fetchAnnonces (store)', reference: 'prepare', run: () => store.fetchAnnonces(), repeat: 4 },
+    { name: 'filtered recompute (store)', reference: 'filter', run: () => recompute(store), repeat: 20 },
+  ];
+  const references = {
+    prepare: { run: () => referencePrepare(collection), repeat: 4 },
+    filter: { run: () => referenceFilter(plainPrepared, optionSets[(flip = 1 - flip)]), repeat: 20 },
+  };
+
+  let sink = 0;
+  async function time(run, repeat) {
+    const t0 = performance.now();
+    for (let i = 0; i < repeat; i += 1) {
+      const result = await run();
+      sink += Array.isArray(result) ? result.length : typeof result === 'number' ? result : 1;
+    }
+    return (performance.now() - t0) / repeat;
+  }
+
+  const samples = Object.fromEntries([...cases.map((c) => c.name), 'prepare', 'filter'].map((n) => [n, []]));
+  const ratios = Object.fromEntries(cases.map((c) => [c.name, []]));
+  const jobs = [
+    ...cases.map((c) => ({ key: c.name, run: c.run, repeat: c.repeat })),
+    ...Object.entries(references).map(([key, r]) => ({ key, run: r.run, repeat: r.repeat })),
+  ];
+  for (let round = 0; round < WARMUP + ROUNDS; round += 1) {
+    // Rotate the order every round so that no job always runs first or last.
+    const order = jobs.map((_, i) => jobs[(i + round) % jobs.length]);
+    const measured = {};
+    for (const job of order) measured[job.key] = await time(job.run, job.repeat);
+    if (round < WARMUP) continue;
+    for (const [key, ms] of Object.entries(measured)) samples[key].push(ms);
+    for (const c of cases) ratios[c.name].push(measured[c.name] / measured[c.reference]);
+  }
+
+  const median = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  };
+  console.log(
+    `announcements benchmark: ${RECORDS} records, ${ROUNDS} interleaved rounds (after ${WARMUP} warm-up)`,
+  );
+  console.log(
+    `formatters created while labelling ${RECORDS} records (prepare + fetchAnnonces): ${formattersMade}`,
+  );
+  console.log('');
+  console.log('case                          median ms   reference ms   ratio (median of per-round ratios)');
+  for (const c of cases) {
+    console.log(
+      `${c.name.padEnd(30)}${median(samples[c.name]).toFixed(3).padStart(9)}   ${median(samples[c.reference])
+        .toFixed(3)
+        .padStart(12)}   ${median(ratios[c.name]).toFixed(2).padStart(6)}`,
+    );
+  }
+  if (sink === -1) console.log(sink);
+} finally {
+  await server.close();
+}

@@ -1,0 +1,265 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { alertText, control, demo, launchBrowser, newPhone, signIn, simulated, type Phone } from './support';
+
+const DEFAULT_ERROR = 'Le serveur a renvoyé une erreur. Merci de réessayer ultérieurement.';
+// The phone's zone (see newPhone): days and labels are counted in it.
+const ZONE = 'Europe/Brussels';
+const dayLabel = new Intl.DateTimeFormat('fr-FR', {
+  timeZone: ZONE,
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+
+let browser: Browser;
+let phone: Phone | null = null;
+/** Set by a test that makes the gateway fail on purpose: the browser then logs the failed loads. */
+let failedLoadsExpected = false;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  const errors = (phone?.errors ?? []).filter(
+    (error) => !(failedLoadsExpected && error.includes('Failed to load resource')),
+  );
+  await phone?.context.close();
+  phone = null;
+  failedLoadsExpected = false;
+  await control('reset', { body: {} });
+  expect(errors).toEqual([]);
+});
+
+const cards = (page: Page) => page.locator('[data-testid="annonce-card"]');
+const badge = (page: Page) => page.locator('[data-testid="annonces-filter-badge"]');
+const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
+const readMark = (page: Page, title: string) =>
+  card(page, title).locator('[data-testid="annonce-read-mark"]').getAttribute('aria-label');
+const modal = (page: Page) => page.locator('ion-modal');
+
+/** Waits for the page transition to end: one page left on screen. */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+
+async function openList(): Promise<Page> {
+  phone = await newPhone(browser);
+  const { page } = phone;
+  await signIn(page, 'etudiant');
+  await page.waitForURL(/\/annonces$/);
+  await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(20);
+  return page;
+}
+
+async function openFilter(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Filtrer les annonces' }).click();
+  await expect.poll(() => modal(page).getByText('Filtrer', { exact: true }).isVisible()).toBe(true);
+}
+
+async function closedFilter(page: Page): Promise<void> {
+  await expect.poll(() => modal(page).count()).toBe(0);
+}
+
+/** The titles on screen, by the day heading they sit under. */
+function listByDay(page: Page): Promise<[string, string[]][]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.annonces-day')].map((day) => [
+      day.querySelector('.annonces-day-label')?.textContent?.trim() ?? '',
+      [...day.querySelectorAll('.annonce-title')].map((t) => t.textContent?.trim() ?? ''),
+    ]),
+  );
+}
+
+describe('the announcement list', () => {
+  it('groups the announcements under day headings, newest first, with no filter counted', async () => {
+    const page = await openList();
+    expect((await badge(page).textContent())?.trim()).toBe('0');
+    await page.screenshot({ path: '.tmp/screens/annonces-list.png' });
+
+    const days = await listByDay(page);
+    const labels = days.map(([label]) => label);
+    expect(new Set(labels).size).toBe(labels.length);
+    const parsed = await page.evaluate(
+      (all) =>
+        all.map((label) => {
+          const months = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août'];
+          const more = ['septembre', 'octobre', 'novembre', 'décembre'];
+          const [day, month, year] = label.split(' ');
+          return Date.UTC(Number(year), [...months, ...more].indexOf(month), Number(day));
+        }),
+      labels,
+    );
+    expect(parsed).toEqual([...parsed].sort((a, b) => b - a));
+
+    // Published minutes either side of midnight: two different days.
+    const before = days.find(([, titles]) =>
+      titles.includes('Rappel : fin des inscriptions au tournoi inter-facultés'),
+    );
+    const after = days.find(([, titles]) => titles.includes('Résultats du test de langue disponibles'));
+    expect(before?.[0]).toBeDefined();
+    expect(after?.[0]).toBeDefined();
+    expect(before?.[0]).not.toBe(after?.[0]);
+    expect(await card(page, 'Rappel : fin des inscriptions').locator('.annonce-time').textContent()).toBe(
+      '23:57',
+    );
+    expect(await card(page, 'Résultats du test de langue').locator('.annonce-time').textContent()).toBe(
+      '00:04',
+    );
+  });
+
+  it('opens an unread announcement with its rewritten document links, and shows it read back on the list', async () => {
+    const page = await openList();
+    const title = 'Calendrier des examens de juin';
+    expect(await readMark(page, title)).toBe('Non lue');
+
+    await card(page, title).click();
+    await page.waitForURL(/\/annonces-content$/);
+    const content = page.locator('[data-testid="annonce-content"]');
+    await expect.poll(() => content.locator('.annonce-content-title').textContent()).toBe(title);
+    await expect
+      .poll(() => content.getByText('Le calendrier de la session de juin est publié.').isVisible())
+      .toBe(true);
+    const link = content.getByRole('link', { name: 'calendrier des examens' });
+    expect(await link.getAttribute('href')).toBe(`${demo().gateway}/documents/calendrier-examens-juin.pdf`);
+    await settled(page);
+    await page.screenshot({ path: '.tmp/screens/annonce-content.png' });
+
+    await link.click();
+    const opened = await simulated<{ url: string; how: string }[]>(page, 'demo.phone.record.openedUrls');
+    expect(opened).toEqual([
+      { url: `${demo().gateway}/documents/calendrier-examens-juin.pdf`, how: 'launcher' },
+    ]);
+    expect(page.url()).toMatch(/\/annonces-content$/);
+
+    const puts = (await control('requests?path=/annonces/1041&method=PUT')) as { requests: unknown[] };
+    expect(puts.requests).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL(/\/annonces$/);
+    await expect.poll(() => readMark(page, title)).toBe('Lue');
+  });
+
+  it('filters by unread and by a kind, counts both on the badge, and removing the filters restores the list', async () => {
+    const page = await openList();
+    const all = await cards(page).count();
+
+    await openFilter(page);
+    await modal(page).locator('ion-toggle').click();
+    await modal(page).getByRole('button', { name: 'Alerte', exact: true }).click();
+    await page.waitForTimeout(400); // lets the chip's ripple fade before the picture
+    await page.screenshot({ path: '.tmp/screens/annonces-filtre.png' });
+    await modal(page).getByRole('button', { name: 'Appliquer les filtres' }).click();
+    await closedFilter(page);
+
+    await expect.poll(async () => (await badge(page).textContent())?.trim()).toBe('2');
+    const shown = await cards(page).evaluateAll((elements) =>
+      elements.map((el) => ({
+        read: el.querySelector('[data-testid="annonce-read-mark"]')?.getAttribute('aria-label'),
+        alert: (el as HTMLElement & { color?: string }).color === 'danger',
+      })),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(all);
+    expect(shown.every((c) => c.read === 'Non lue' && c.alert)).toBe(true);
+
+    await openFilter(page);
+    expect(
+      await modal(page).getByRole('button', { name: 'Alerte', exact: true }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    await modal(page).getByRole('button', { name: 'Supprimer les filtres appliqués' }).click();
+    await closedFilter(page);
+    await expect.poll(async () => (await badge(page).textContent())?.trim()).toBe('0');
+    await expect.poll(() => cards(page).count()).toBe(all);
+  });
+
+  it('"Annuler" on the filter changes nothing', async () => {
+    const page = await openList();
+    const before = await listByDay(page);
+    await openFilter(page);
+    await modal(page).locator('ion-toggle').click();
+    await modal(page).getByRole('button', { name: 'Informations cursus' }).click();
+    await modal(page).getByRole('button', { name: 'Annuler', exact: true }).click();
+    await closedFilter(page);
+    expect((await badge(page).textContent())?.trim()).toBe('0');
+    expect(await listByDay(page)).toEqual(before);
+
+    await openFilter(page);
+    expect(
+      await modal(page).getByRole('button', { name: 'Informations cursus' }).getAttribute('aria-pressed'),
+    ).toBe('false');
+  });
+
+  it('filters from a day picked in the calendar', async () => {
+    const page = await openList();
+    const now = Date.now();
+    const today = new Intl.DateTimeFormat('fr-BE', {
+      timeZone: ZONE,
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    })
+      .format(now)
+      .replaceAll('/', '-');
+    const [day, month, year] = today.split('-').map(Number);
+
+    await openFilter(page);
+    await modal(page).getByRole('button', { name: 'Choisir la date de début' }).click();
+    const popover = page.locator('ion-popover.annonce-date-popover');
+    await expect.poll(() => popover.locator('ion-datetime').isVisible()).toBe(true);
+    await popover
+      .locator(`.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
+      .click();
+    await expect
+      .poll(() =>
+        modal(page).locator('[data-testid="annonce-filtre-fromDate"] .date-description').textContent(),
+      )
+      .toBe(today);
+    await page.screenshot({ path: '.tmp/screens/annonces-filtre-date.png' });
+    await popover.getByRole('button', { name: 'Sélectionner' }).click();
+    await expect.poll(() => popover.locator('ion-datetime').count()).toBe(0);
+    await modal(page).getByRole('button', { name: 'Appliquer', exact: true }).click();
+    await closedFilter(page);
+
+    await expect.poll(async () => (await badge(page).textContent())?.trim()).toBe('1');
+    const labels = (await listByDay(page)).map(([label]) => label);
+    expect(labels.every((label) => label === dayLabel.format(now))).toBe(true);
+    if (labels.length === 0) expect(await page.getByText('Aucune annonce à afficher').isVisible()).toBe(true);
+  });
+});
+
+describe('when the gateway fails', () => {
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a body that is not JSON', { malformed: true }],
+    ['an answer without its envelope', { noEnvelope: true }],
+  ])('shows the error alert and the empty card for %s', async (_case, fault) => {
+    failedLoadsExpected = true;
+    await control('faults', { body: { method: 'GET', path: '/annonces', ...fault } });
+    phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, 'etudiant');
+    await page.waitForURL(/\/annonces$/);
+    await expect.poll(() => alertText(page), { timeout: 15_000 }).toBe(DEFAULT_ERROR);
+    expect(await page.getByText('Aucune annonce à afficher').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('keeps the list and sends no PUT when the content cannot be loaded', async () => {
+    const page = await openList();
+    failedLoadsExpected = true;
+    await control('faults', { body: { method: 'GET', path: '/annonces/1042', status: 503 } });
+    await card(page, 'Fermeture exceptionnelle de la bibliothèque').click();
+    await expect.poll(() => alertText(page)).toBe(DEFAULT_ERROR);
+    expect(page.url()).toMatch(/\/annonces$/);
+    const puts = (await control('requests?path=/annonces/1042&method=PUT')) as { requests: unknown[] };
+    expect(puts.requests).toEqual([]);
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await readMark(page, 'Fermeture exceptionnelle de la bibliothèque')).toBe('Non lue');
+  });
+});

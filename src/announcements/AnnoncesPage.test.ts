@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { ErrorDisplay } from '@/backend/ErrorDisplay';
+import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { fakeNavigation } from '@/testing/fakes';
+import AnnoncesPage from './AnnoncesPage.vue';
+import { useAnnoncesStore } from './AnnoncesStore';
+import { annonce, fakeGateway, listAnswer, march, signedIn, type FakeRoute } from './testGateway';
+
+let wrapper: VueWrapper | null = null;
+let shown: string[];
+let navigate: ReturnType<typeof vi.fn>;
+
+function mountPage(): VueWrapper {
+  wrapper = mount(AnnoncesPage, {
+    global: {
+      provide: {
+        navManager: { handleNavigate: navigate, canGoBack: () => false, goBack: vi.fn(), goForward: vi.fn() },
+      },
+    },
+  });
+  return wrapper;
+}
+
+const text = (w: Pick<VueWrapper, 'findAll'>, selector: string): string[] =>
+  w.findAll(selector).map((el) => el.text().replace(/\s+/g, ' ').trim());
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  fakeNavigation('AnnoncesPage');
+  signedIn();
+  shown = [];
+  navigate = vi.fn();
+  vi.spyOn(ErrorDisplay.getInstance(), 'displayErrorWithMessage').mockImplementation(async (error) => {
+    shown.push(error instanceof Error ? error.message : String(error));
+  });
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  vi.restoreAllMocks();
+});
+
+describe('the announcement list', () => {
+  it('shows placeholders while loading, then the cards under their day, newest day first', async () => {
+    let answer!: (value: ReturnType<typeof listAnswer>) => void;
+    fakeGateway({ 'GET /annonces': () => new Promise((resolve) => (answer = resolve)) });
+    const page = mountPage();
+    await flushPromises();
+    expect(page.findAll('[data-testid="annonce-card-skeleton"]').length).toBeGreaterThan(0);
+
+    answer(
+      listAnswer([
+        annonce({ title: 'Avant minuit', date_created: march(4, 23, 58) }),
+        annonce({ title: 'Alerte', type: 'ALERT', date_created: march(5, 0, 2) }),
+        annonce({ title: 'Plus tard', type: 'EVENT', read: true, date_created: march(5, 9, 5) }),
+      ]),
+    );
+    await flushPromises();
+    expect(page.find('[data-testid="annonce-card-skeleton"]').exists()).toBe(false);
+    expect(text(page, '.annonces-day-label')).toEqual(['5 mars 2024', '4 mars 2024']);
+    expect(page.findAll('.annonces-day').map((day) => text(day, '.annonce-title'))).toEqual([
+      ['Plus tard', 'Alerte'],
+      ['Avant minuit'],
+    ]);
+    const cards = page.findAll('[data-testid="annonce-card"]');
+    // Ionic's elements take their colour as a property.
+    expect(cards.map((c) => (c.element as HTMLElement & { color?: string }).color)).toEqual([
+      undefined,
+      'danger',
+      undefined,
+    ]);
+    expect(cards.map((c) => c.findAll('ion-icon').map((i) => i.attributes('aria-label')))).toEqual([
+      ['Lue'],
+      ['Non lue', 'Alerte'],
+      ['Non lue', 'Actualités'],
+    ]);
+    expect(text(page, '.annonce-time')).toEqual(['09:05', '00:02', '23:58']);
+    expect(page.find('[data-testid="annonces-filter-badge"]').text()).toBe('0');
+  });
+
+  it('shows the error and the empty card when the first load fails', async () => {
+    fakeGateway({ 'GET /annonces': () => ({ status: 500, data: { success: false } }) });
+    const page = mountPage();
+    await flushPromises();
+    expect(shown).toEqual([MessageCatalogue.HTTPErrors.DEFAULT]);
+    expect(page.find('[data-testid="annonces-empty"]').text()).toBe('Aucune annonce à afficher');
+    expect(page.find('[data-testid="annonce-card-skeleton"]').exists()).toBe(false);
+  });
+
+  it('shows the empty card and the number of active filters when nothing passes them', async () => {
+    fakeGateway({ 'GET /annonces': () => listAnswer([annonce({ read: true })]) });
+    const page = mountPage();
+    await flushPromises();
+    const store = useAnnoncesStore();
+    store.annonceFiltreOptions = {
+      ...store.annonceFiltreOptions,
+      showOnlyUnread: true,
+      annonceTypes: ['ACTU'],
+    };
+    await flushPromises();
+    expect(page.find('[data-testid="annonces-empty"]').exists()).toBe(true);
+    expect(page.find('[data-testid="annonces-filter-badge"]').text()).toBe('2');
+  });
+});
+
+describe('opening an announcement', () => {
+  const opened = annonce({ announcement_id: 7, read: false });
+
+  function gateway(content: FakeRoute) {
+    const state = { read: false };
+    return fakeGateway({
+      'GET /annonces': () => listAnswer([{ ...opened, read: state.read }]),
+      'GET /annonces/7': content,
+      'PUT /annonces/7': () => {
+        state.read = true;
+        return { data: { success: true, message: '' } };
+      },
+    });
+  }
+
+  it('loads the content, marks it read, reloads the list, then opens the content screen', async () => {
+    const requests = gateway(() => ({ data: { success: true, content: '<p>Texte</p>' } }));
+    const page = mountPage();
+    await flushPromises();
+    await page.find('[data-testid="annonce-card"]').trigger('click');
+    await flushPromises();
+    expect(requests.seen).toEqual(['GET /annonces', 'GET /annonces/7', 'PUT /annonces/7', 'GET /annonces']);
+    expect(navigate).toHaveBeenCalledWith({ name: 'AnnonceContentPage' }, 'push', 'forward', undefined);
+    expect(useAnnoncesStore().annonceContent).toMatchObject({ content: '<p>Texte</p>' });
+    expect(page.find('[data-testid="annonce-read-mark"]').attributes('aria-label')).toBe('Lue');
+    expect(shown).toEqual([]);
+  });
+
+  it('stays on the list with the error, and sends no PUT, when the content request fails', async () => {
+    const requests = gateway(() => ({ status: 403, data: { success: false } }));
+    const page = mountPage();
+    await flushPromises();
+    await page.find('[data-testid="annonce-card"]').trigger('click');
+    await flushPromises();
+    expect(shown).toEqual([MessageCatalogue.HTTPErrors.ERROR_403]);
+    expect(requests.seen).toEqual(['GET /annonces', 'GET /annonces/7']);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(page.findAll('[data-testid="annonce-card"]')).toHaveLength(1);
+  });
+
+  it('opens one content screen for a double tap', async () => {
+    gateway(() => ({ data: { success: true, content: '<p>Texte</p>' } }));
+    const page = mountPage();
+    await flushPromises();
+    const card = page.find('[data-testid="annonce-card"]');
+    await card.trigger('click');
+    await card.trigger('click');
+    await flushPromises();
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+});

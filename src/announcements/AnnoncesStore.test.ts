@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { fakeNavigation } from '@/testing/fakes';
+import { ANNONCE_INTROUVABLE, useAnnoncesStore, type AnnonceRecord } from './AnnoncesStore';
+import {
+  annonce,
+  fakeGateway,
+  listAnswer as list,
+  march as at,
+  signedIn,
+  type FakeAnswer,
+} from './testGateway';
+
+type Answer = FakeAnswer | Promise<FakeAnswer>;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  fakeNavigation('AnnoncesPage');
+  signedIn();
+});
+
+describe('fetchAnnonces', () => {
+  it('holds the list newest first, stable for equal times, each record with its day label', async () => {
+    const older = annonce({ date_created: at(3, 23, 58) });
+    const first = annonce({ date_created: at(4, 0, 3) });
+    const second = annonce({ date_created: at(4, 0, 3) });
+    fakeGateway({ 'GET /annonces': () => list([older, first, second]) });
+    const store = useAnnoncesStore();
+    await store.fetchAnnonces();
+    expect(store.annonces.map((a) => [a.announcement_id, a.date_description])).toEqual([
+      [first.announcement_id, '4 mars 2024'],
+      [second.announcement_id, '4 mars 2024'],
+      [older.announcement_id, '3 mars 2024'],
+    ]);
+    expect(store.annoncesDatesToDisplay).toEqual(['4 mars 2024', '3 mars 2024']);
+  });
+
+  it.each([
+    ['a failed request', { status: 503, data: { success: false } }, MessageCatalogue.HTTPErrors.DEFAULT],
+    [
+      'success false',
+      { data: { success: false, message: 'Service en maintenance' } },
+      'Service en maintenance',
+    ],
+    ['no collection', { data: { success: true, message: '' } }, MessageCatalogue.HTTPErrors.DEFAULT],
+    [
+      'a collection that is no list',
+      { data: { success: true, collection: {} } },
+      MessageCatalogue.HTTPErrors.DEFAULT,
+    ],
+  ])('keeps the list it held after %s, failing with the text to show', async (_case, answer, message) => {
+    const held = annonce();
+    const gateway = { answer: list([held]) as Answer };
+    fakeGateway({ 'GET /annonces': () => gateway.answer });
+    const store = useAnnoncesStore();
+    await store.fetchAnnonces();
+    gateway.answer = answer;
+    await expect(store.fetchAnnonces()).rejects.toThrow(message);
+    expect(store.annonces.map((a) => a.announcement_id)).toEqual([held.announcement_id]);
+  });
+
+  it('keeps the answer that arrives last when two loads overlap', async () => {
+    const slow = deferred<FakeAnswer>();
+    const answers = [() => slow.promise, () => list([annonce({ title: 'récent' })])];
+    fakeGateway({ 'GET /annonces': () => answers.shift()!() });
+    const store = useAnnoncesStore();
+    const first = store.fetchAnnonces();
+    await store.fetchAnnonces();
+    slow.resolve(list([annonce({ title: 'ancien' }), annonce({ title: 'ancien' })]));
+    await first;
+    expect(store.annonces.map((a) => a.title)).toEqual(['ancien', 'ancien']);
+  });
+});
+
+describe('derived values follow the options', () => {
+  it('filters, regroups and counts as soon as the options are replaced, and resets to the whole list', async () => {
+    const records = [
+      annonce({ sender_desc: 'Bibliothèques', type: 'ALERT', date_created: at(6) }),
+      annonce({ sender_desc: 'Vie de campus', read: true, date_created: at(5) }),
+      annonce({ sender_desc: 'Bibliothèques', date_created: at(4) }),
+    ];
+    fakeGateway({ 'GET /annonces': () => list(records) });
+    const store = useAnnoncesStore();
+    await store.fetchAnnonces();
+    expect(store.annoncesAllExpeditors).toEqual(['Bibliothèques', 'Vie de campus']);
+    expect(store.numberOfFilter).toBe(0);
+
+    store.annonceFiltreOptions = { ...store.annonceFiltreOptions, showOnlyUnread: true, toDate: at(5) };
+    expect(store.annoncesFiltered.map((a) => a.announcement_id)).toEqual([records[2].announcement_id]);
+    expect(store.annoncesDatesToDisplay).toEqual(['4 mars 2024']);
+    expect(store.numberOfFilter).toBe(2);
+
+    store.resetFilters();
+    expect(store.annoncesFiltered).toHaveLength(3);
+    expect(store.numberOfFilter).toBe(0);
+  });
+});
+
+describe('fetchAnnonceContent and markAnnonceAsRead', () => {
+  it.each([
+    ['nothing selected', {}],
+    ['an identifier of 0', annonce({ announcement_id: 0 })],
+    ['a record without identifier', { title: 'x' }],
+  ])('fail with "Annonce introuvable" and send nothing for %s', async (_case, selected) => {
+    const gateway = fakeGateway({});
+    const store = useAnnoncesStore();
+    store.annonceSelected = selected as AnnonceRecord;
+    await expect(store.fetchAnnonceContent()).rejects.toThrow(ANNONCE_INTROUVABLE);
+    await expect(store.markAnnonceAsRead()).rejects.toThrow(ANNONCE_INTROUVABLE);
+    expect(gateway.seen).toEqual([]);
+    expect(store.annonceContent).toEqual({});
+  });
+
+  it('loads the whole body of the selection, and keeps the previous one when that fails', async () => {
+    const body = { success: true, announcement_id: 7, content: '<p>Bonjour</p>' };
+    const gateway = { status: 200 };
+    fakeGateway({ 'GET /annonces/7': () => ({ status: gateway.status, data: body }) });
+    const store = useAnnoncesStore();
+    store.annonceSelected = annonce({ announcement_id: 7 }) as AnnonceRecord;
+    await store.fetchAnnonceContent();
+    expect(store.annonceContent).toEqual(body);
+
+    gateway.status = 500;
+    await expect(store.fetchAnnonceContent()).rejects.toThrow(MessageCatalogue.HTTPErrors.DEFAULT);
+    expect(store.annonceContent).toEqual(body);
+  });
+
+  it('sends the PUT even for a read announcement, then reloads the list with the gateway’s marks', async () => {
+    const state = { read: false };
+    const gateway = fakeGateway({
+      'PUT /annonces/7': () => {
+        state.read = true;
+        return { data: { success: true, message: '' } };
+      },
+      'GET /annonces': () => list([annonce({ announcement_id: 7, read: state.read })]),
+    });
+    const store = useAnnoncesStore();
+    store.annonceSelected = annonce({ announcement_id: 7, read: true }) as AnnonceRecord;
+    await store.markAnnonceAsRead();
+    expect(gateway.seen).toEqual(['PUT /annonces/7', 'GET /annonces']);
+    expect(store.annonces[0]?.read).toBe(true);
+  });
+
+  it('sends no reload after a failed PUT', async () => {
+    const gateway = fakeGateway({
+      'PUT /annonces/7': () => ({ status: 500, data: { success: false } }),
+      'GET /annonces': () => list([]),
+    });
+    const store = useAnnoncesStore();
+    store.annonceSelected = annonce({ announcement_id: 7 }) as AnnonceRecord;
+    await expect(store.markAnnonceAsRead()).rejects.toThrow(MessageCatalogue.HTTPErrors.DEFAULT);
+    expect(gateway.seen).toEqual(['PUT /annonces/7']);
+  });
+});

@@ -1,0 +1,90 @@
+import { defineStore } from 'pinia';
+import { markRaw } from 'vue';
+import { ApiClient, apiPath, type Envelope } from '@/backend/ApiClient';
+import { isStateObjectEmpty } from '@/backend/format';
+import { log } from '@/backend/log';
+import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { StoreIds } from '@/shell/StoreIds';
+import {
+  defaultFiltreOptions,
+  type AnnonceContent,
+  type AnnonceFiltreOptions,
+  type AnnonceRecord,
+  type EmptyRecord,
+} from './annonceModel';
+import {
+  countActiveFilters,
+  distinctDayLabels,
+  distinctSenders,
+  filterAnnonces,
+  prepareAnnonces,
+} from './annonceRules';
+
+export {
+  AnnonceType,
+  type AnnonceContent,
+  type AnnonceFiltreOptions,
+  type AnnonceRecord,
+  type EmptyRecord,
+} from './annonceModel';
+
+export const ANNONCE_INTROUVABLE = 'Annonce introuvable';
+
+interface AnnoncesState {
+  /** Newest first. Only ever replaced whole, so its records are held without deep reactivity. */
+  annonces: AnnonceRecord[];
+  annonceSelected: AnnonceRecord | EmptyRecord;
+  annonceContent: AnnonceContent | EmptyRecord;
+  annonceFiltreOptions: AnnonceFiltreOptions;
+}
+
+/** The identifier of the selection, or the failure when nothing real is selected. */
+function selectedId(selected: AnnonceRecord | EmptyRecord): number {
+  const id = isStateObjectEmpty(selected) ? undefined : selected.announcement_id;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) throw new Error(ANNONCE_INTROUVABLE);
+  return id;
+}
+
+export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
+  state: (): AnnoncesState => ({
+    annonces: [],
+    annonceSelected: {},
+    annonceContent: {},
+    annonceFiltreOptions: defaultFiltreOptions(),
+  }),
+  getters: {
+    annoncesAllExpeditors: (state): string[] => distinctSenders(state.annonces),
+    annoncesFiltered: (state): AnnonceRecord[] => filterAnnonces(state.annonces, state.annonceFiltreOptions),
+    annoncesDatesToDisplay(): string[] {
+      return distinctDayLabels(this.annoncesFiltered);
+    },
+    numberOfFilter: (state): number => countActiveFilters(state.annonceFiltreOptions),
+  },
+  actions: {
+    async fetchAnnonces(): Promise<void> {
+      const { data } = await ApiClient.getInstance().http.get<Envelope>('/annonces');
+      if (!Array.isArray(data?.collection)) {
+        log.error('GET /annonces answered without a collection');
+        throw new Error(MessageCatalogue.HTTPErrors.DEFAULT);
+      }
+      this.annonces = markRaw(prepareAnnonces(data.collection));
+    },
+
+    async fetchAnnonceContent(): Promise<void> {
+      const id = selectedId(this.annonceSelected);
+      const { data } = await ApiClient.getInstance().http.get<AnnonceContent>(apiPath`/annonces/${id}`);
+      this.annonceContent = data;
+    },
+
+    /** Marks the selection read on the gateway, then reloads the list to show the gateway's marks. */
+    async markAnnonceAsRead(): Promise<void> {
+      const id = selectedId(this.annonceSelected);
+      await ApiClient.getInstance().http.put(apiPath`/annonces/${id}`);
+      await this.fetchAnnonces();
+    },
+
+    resetFilters(): void {
+      this.annonceFiltreOptions = defaultFiltreOptions();
+    },
+  },
+});

@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { defaultFiltreOptions, type AnnonceFiltreOptions, type AnnonceRecord } from './annonceModel';
+import {
+  countActiveFilters,
+  createDayLabeller,
+  distinctDayLabels,
+  distinctSenders,
+  filterAnnonces,
+  groupByDay,
+  prepareAnnonces,
+  sortNewestFirst,
+  UNKNOWN_DAY_LABEL,
+} from './annonceRules';
+
+// The test run pins the zone to Europe/Brussels (vitest.config.ts); these are local times.
+const at = (day: number, hour = 12, minute = 0, month = 2): number =>
+  new Date(2024, month, day, hour, minute).getTime();
+
+let nextId = 1;
+function annonce(fields: Partial<AnnonceRecord> = {}): AnnonceRecord {
+  return {
+    announcement_id: nextId++,
+    title: 'Titre',
+    sender_desc: 'Service',
+    type: 'ACTU',
+    read: false,
+    date_created: at(5),
+    date_description: '',
+    ...fields,
+  };
+}
+
+const options = (fields: Partial<AnnonceFiltreOptions>): AnnonceFiltreOptions => ({
+  ...defaultFiltreOptions(),
+  ...fields,
+});
+
+const ids = (records: AnnonceRecord[]): number[] => records.map((r) => r.announcement_id);
+
+describe('filterAnnonces by day', () => {
+  const lastMinute = annonce({ date_created: at(5, 23, 59) });
+  const nextMidnight = annonce({ date_created: at(6, 0, 0) });
+  const midnight = annonce({ date_created: at(5, 0, 0) });
+  const dayBefore = annonce({ date_created: at(4, 23, 59) });
+  const all = [nextMidnight, lastMinute, midnight, dayBefore];
+
+  it.each([
+    ['last day alone, chosen at noon', { toDate: at(5) }, [lastMinute, midnight, dayBefore]],
+    ['last day alone, chosen at 23:59', { toDate: at(5, 23, 59) }, [lastMinute, midnight, dayBefore]],
+    ['first day alone, chosen at noon', { fromDate: at(5) }, [nextMidnight, lastMinute, midnight]],
+    ['first day alone, chosen at 00:00', { fromDate: at(5, 0, 0) }, [nextMidnight, lastMinute, midnight]],
+    ['both bounds on the same day', { fromDate: at(5, 23, 59), toDate: at(5, 0, 0) }, [lastMinute, midnight]],
+    ['a first day after the last day', { fromDate: at(6), toDate: at(5) }, []],
+  ])('%s', (_case, bounds, expected) => {
+    expect(ids(filterAnnonces(all, options(bounds)))).toEqual(ids(expected));
+  });
+
+  it('keeps a whole day across the change to summer time', () => {
+    // 31 March 2024 lasts 23 hours in Brussels.
+    const late = annonce({ date_created: at(31, 23, 30) });
+    const early = annonce({ date_created: at(31, 0, 30) });
+    const after = annonce({ date_created: at(1, 0, 0, 3) });
+    const result = filterAnnonces([after, late, early], options({ fromDate: at(31), toDate: at(31) }));
+    expect(ids(result)).toEqual(ids([late, early]));
+  });
+
+  it('lets no record without a usable time through a date bound', () => {
+    expect(filterAnnonces([annonce({ date_created: NaN })], options({ toDate: at(5) }))).toEqual([]);
+  });
+});
+
+describe('filterAnnonces by the other options', () => {
+  it('counts a record without `read` as unread, and only `read: true` as read', () => {
+    const { read: _read, ...withoutRead } = annonce();
+    const records = [annonce({ read: true }), withoutRead as AnnonceRecord, annonce({ read: false })];
+    expect(ids(filterAnnonces(records, options({ showOnlyUnread: true })))).toEqual(ids(records.slice(1)));
+  });
+
+  it('intersects kinds and senders by exact text, in the list order', () => {
+    const a = annonce({ type: 'ALERT', sender_desc: 'Bibliothèques' });
+    const b = annonce({ type: 'ACTU', sender_desc: 'Bibliothèques' });
+    const c = annonce({ type: 'ALERT', sender_desc: 'bibliothèques' });
+    const d = annonce({ type: 'alert', sender_desc: 'Bibliothèques' });
+    const chosen = options({ annonceTypes: ['ACTU', 'ALERT'], expeditors: ['Bibliothèques', 'Ancien'] });
+    expect(ids(filterAnnonces([a, b, c, d], chosen))).toEqual(ids([a, b]));
+  });
+
+  it('gives nothing for a kind no record has, and the list itself without any option', () => {
+    const records = [annonce(), annonce()];
+    expect(filterAnnonces(records, options({ annonceTypes: ['PROCEDURE'] }))).toEqual([]);
+    expect(filterAnnonces(records, defaultFiltreOptions())).toBe(records);
+  });
+});
+
+describe('countActiveFilters', () => {
+  it.each([
+    [{}, 0],
+    [{ fromDate: at(1), toDate: at(9) }, 1],
+    [{ toDate: at(9) }, 1],
+    [{ expeditors: ['Vie de campus'] }, 1],
+    [{ annonceTypes: ['OTHER'] }, 1],
+    [{ showOnlyUnread: true, annonceTypes: ['OTHER'], expeditors: ['x'], fromDate: at(1), toDate: at(9) }, 4],
+  ])('%j counts %i', (fields, expected) => {
+    expect(countActiveFilters(options(fields))).toBe(expected);
+  });
+});
+
+describe('prepareAnnonces', () => {
+  it('sorts newest first, stably, with unknown times last', () => {
+    const records = [
+      annonce({ date_created: at(3) }),
+      annonce({ date_created: NaN }),
+      annonce({ date_created: at(9) }),
+      annonce({ date_created: at(3) }),
+      annonce({ date_created: at(9) }),
+    ];
+    const [old1, unknown, new1, old2, new2] = records;
+    expect(ids(sortNewestFirst(records))).toEqual(ids([new1, new2, old1, old2, unknown]));
+  });
+
+  it('labels each record with its local day, different either side of midnight', () => {
+    const prepared = prepareAnnonces([
+      annonce({ date_created: at(1, 0, 2) }),
+      annonce({ date_created: at(29, 23, 58, 1) }),
+      annonce({ date_created: at(1, 23, 59) }),
+      annonce({ date_created: at(2, 0, 0) }),
+    ]);
+    expect(prepared.map((r) => r.date_description)).toEqual([
+      '2 mars 2024',
+      '1 mars 2024',
+      '1 mars 2024',
+      '29 février 2024',
+    ]);
+  });
+
+  it('keeps unknown fields, gives missing ones a sane value, and drops entries that are no records', () => {
+    const [record, ...rest] = prepareAnnonces([
+      { announcement_id: '17', date_created: String(at(5, 9, 5)), extra: { x: 1 } },
+      null,
+      'annonce',
+      [1, 2],
+    ]);
+    expect(rest).toEqual([]);
+    expect(record).toEqual({
+      announcement_id: 17,
+      title: '',
+      sender_desc: '',
+      type: '',
+      date_created: at(5, 9, 5),
+      date_description: '5 mars 2024',
+      extra: { x: 1 },
+    });
+    const [undated] = prepareAnnonces([{ announcement_id: 3, title: 'Sans date', date_created: 'bientôt' }]);
+    expect(undated).toMatchObject({ date_created: NaN, date_description: UNKNOWN_DAY_LABEL });
+  });
+
+  it('reuses a cached label only within its own day', () => {
+    const label = createDayLabeller();
+    expect([at(5, 23, 59), at(5, 0, 0), at(4, 23, 59), at(5, 1)].map(label)).toEqual([
+      '5 mars 2024',
+      '5 mars 2024',
+      '4 mars 2024',
+      '5 mars 2024',
+    ]);
+  });
+});
+
+describe('derived lists', () => {
+  it('lists senders and day labels once each in order of first appearance', () => {
+    const records = prepareAnnonces([
+      annonce({ sender_desc: 'B', date_created: at(9) }),
+      annonce({ sender_desc: 'A', date_created: at(8) }),
+      annonce({ sender_desc: '', date_created: at(9, 8) }),
+      annonce({ sender_desc: 'B', date_created: at(7) }),
+    ]);
+    expect(distinctSenders(records)).toEqual(['B', 'A']);
+    expect(distinctDayLabels(records)).toEqual(['9 mars 2024', '8 mars 2024', '7 mars 2024']);
+  });
+
+  it('groups records under their label in one pass, keeping their order', () => {
+    const records = prepareAnnonces([annonce({ date_created: at(9, 8) }), annonce({ date_created: at(8) })]);
+    const [ofNinth, ofEighth] = records;
+    const late = { ...ofNinth, announcement_id: 99, date_created: at(9, 20) };
+    const groups = groupByDay([late, ofNinth, ofEighth], ['9 mars 2024', '8 mars 2024']);
+    expect(groups.map((g) => [g.label, ids(g.annonces)])).toEqual([
+      ['9 mars 2024', [99, ofNinth.announcement_id]],
+      ['8 mars 2024', [ofEighth.announcement_id]],
+    ]);
+  });
+});
