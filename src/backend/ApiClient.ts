@@ -28,14 +28,19 @@ export async function mapHttpError(error: unknown): Promise<Error> {
   if (status === undefined) {
     return new Error(error.message || MessageCatalogue.HTTPErrors.DEFAULT, { cause: error });
   }
+  return failureForStatus(status, error);
+}
+
+/** The failure for an answer's status; a 401 first returns the user to the login screen. */
+export async function failureForStatus(status: number, cause: unknown): Promise<Error> {
   const errors = MessageCatalogue.HTTPErrors;
-  if (status >= 300 && status <= 303) return new Error(errors.ERROR_3XX, { cause: error });
+  if (status >= 300 && status <= 303) return new Error(errors.ERROR_3XX, { cause });
   if (status === 401) {
     await replaceWithLoginUnlessCurrent();
-    return new Error(errors.ERROR_401, { cause: error });
+    return new Error(errors.ERROR_401, { cause });
   }
-  if (status === 403) return new Error(errors.ERROR_403, { cause: error });
-  return new Error(errors.DEFAULT, { cause: error });
+  if (status === 403) return new Error(errors.ERROR_403, { cause });
+  return new Error(errors.DEFAULT, { cause });
 }
 
 /** A GET answer without `success`: the server's message unless it speaks of an "error". */

@@ -9,10 +9,10 @@ import {
 } from 'oidc-client-ts';
 import { jwtDecode } from 'jwt-decode';
 import { platform, type ListenerHandle } from '@/platform';
+import { failureForStatus } from '@/backend/ApiClient';
 import { log } from '@/backend/log';
 import { AppConfig, DeploymentSettings } from '@/shell/AppConfig';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
-import { replaceWithLoginUnlessCurrent } from '@/shell/navigation';
 import type { AuthEvent, AuthEventKind, UserInfo } from './authEvents';
 import { carriesAuthorizationResponse, isRedirectAddress } from './redirect';
 import { PlatformStateStore } from './stateStore';
@@ -46,13 +46,7 @@ export async function mapAuthFailure(error: unknown): Promise<Error> {
       cause: error,
     });
   }
-  if (status >= 300 && status <= 303) return new Error(errors.ERROR_3XX, { cause: error });
-  if (status === 401) {
-    await replaceWithLoginUnlessCurrent();
-    return new Error(errors.ERROR_401, { cause: error });
-  }
-  if (status === 403) return new Error(errors.ERROR_403, { cause: error });
-  return new Error(errors.DEFAULT, { cause: error });
+  return failureForStatus(status, error);
 }
 
 /** The token response the app keeps, from the library's user record. */
