@@ -41,6 +41,9 @@ async function open(answers: { carte?: FakeAnswer; photo?: FakeAnswer } = {}) {
     },
   });
   await flushPromises();
+  // The code renderers load with the first card.
+  await vi.dynamicImportSettled();
+  await flushPromises();
   return { page: wrapper, seen };
 }
 

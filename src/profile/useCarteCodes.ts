@@ -1,17 +1,32 @@
 // The card's codes for the values on screen, redrawn when the card changes.
-import { computed, ref, watch, type Ref } from 'vue';
+import { ref, watch, type Ref } from 'vue';
 import { log } from '@/backend/log';
-import { barcodeImage, qrCodeImage } from './carteCodes';
+
+// The code renderers are loaded with the first card shown, not with the app's first screen.
+let renderers: Promise<typeof import('./carteCodes')> | null = null;
+const loadRenderers = (): Promise<typeof import('./carteCodes')> => (renderers ??= import('./carteCodes'));
 
 /** QR code widths: on the card face, and alone in the focus view. */
 export const QR_CARD_WIDTH = 120;
 export const QR_FOCUS_WIDTH = 250;
 
 export function useCarteCodes(bibliocode: Ref<string>, validationUrl: Ref<string>) {
-  const barcode = computed(() => barcodeImage(bibliocode.value));
+  const barcode = ref('');
   const qrCard = ref('');
   const qrFocus = ref('');
   let drawing = 0;
+  let drawingBarcode = 0;
+
+  watch(
+    bibliocode,
+    async (value) => {
+      const turn = ++drawingBarcode;
+      barcode.value = '';
+      const { barcodeImage } = await loadRenderers();
+      if (turn === drawingBarcode) barcode.value = barcodeImage(value);
+    },
+    { immediate: true },
+  );
 
   watch(
     validationUrl,
@@ -20,6 +35,7 @@ export function useCarteCodes(bibliocode: Ref<string>, validationUrl: Ref<string
       qrCard.value = '';
       qrFocus.value = '';
       try {
+        const { qrCodeImage } = await loadRenderers();
         const [card, focus] = await Promise.all([
           qrCodeImage(url, QR_CARD_WIDTH),
           qrCodeImage(url, QR_FOCUS_WIDTH),
