@@ -63,9 +63,9 @@ export class FaultList {
   #faults = [];
   #nextId = 1;
 
-  /** @param {Record<string, unknown>} spec */
-  add(spec) {
-    const fault = { id: this.#nextId++, ...parseFault(spec) };
+  /** @param {Record<string, unknown>} fields */
+  add(fields) {
+    const fault = { id: this.#nextId++, ...parseFault(fields) };
     this.#faults.push(fault);
     return fault;
   }
@@ -122,13 +122,13 @@ export class RequestLog {
 }
 
 /**
- * @param {Record<string, unknown>} spec
+ * @param {Record<string, unknown>} fields
  * @returns {Omit<Fault, 'id'>}
  */
-function parseFault(spec) {
-  const unknown = Object.keys(spec).filter((key) => !FAULT_FIELDS.has(key));
+function parseFault(fields) {
+  const unknown = Object.keys(fields).filter((key) => !FAULT_FIELDS.has(key));
   if (unknown.length) throw new RequestError(400, `Champs inconnus : ${unknown.join(', ')}.`);
-  const { method, path, status, delayMs, successFalse, malformed, noEnvelope, times } = spec;
+  const { method, path, status, delayMs, successFalse, malformed, noEnvelope, times } = fields;
   if (typeof path !== 'string' || !path.startsWith('/')) {
     throw new RequestError(400, 'path est obligatoire et commence par « / ».');
   }
