@@ -6,34 +6,16 @@
 //   node bench/etudes.mjs [--rounds 31] [--records 1000]
 
 import process from 'node:process';
-import { performance } from 'node:perf_hooks';
+import { WARMUP, benchOptions, measure, printTable, withAppModules } from './harness.mjs';
 
+// Before anything reads it: Vue's production build.
 process.env.NODE_ENV = 'production';
 
-const root = `${process.cwd()}/`;
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
-const ROUNDS = Math.max(21, option('rounds', 31));
-const RECORDS = option('records', 1000);
-const WARMUP = 5;
+const { rounds: ROUNDS, records: RECORDS } = benchOptions({ records: 1000 });
 
-const { createServer } = await import('vite');
 const { createPinia, setActivePinia } = await import('pinia');
 
-const server = await createServer({
-  root,
-  configFile: `${root}vite.config.ts`,
-  mode: 'demo',
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
-
-try {
+await withAppModules(async (server) => {
   const rules = await server.ssrLoadModule('/src/studies/etudesRules.ts');
   const { useEtudesStore } = await server.ssrLoadModule('/src/studies/EtudesStore.ts');
   const { installPlatform } = await server.ssrLoadModule('/src/platform/index.ts');
@@ -124,50 +106,10 @@ try {
     pass: { run: plainPass, repeat: 4 },
   };
 
-  let sink = 0;
-  async function time(run, repeat) {
-    const t0 = performance.now();
-    for (let i = 0; i < repeat; i += 1) {
-      const result = await run();
-      sink += Array.isArray(result) ? result.length : typeof result === 'number' ? result : 1;
-    }
-    return (performance.now() - t0) / repeat;
-  }
-
-  const samples = Object.fromEntries(
-    [...cases.map((c) => c.name), ...Object.keys(references)].map((n) => [n, []]),
+  const measured = await measure(cases, references, ROUNDS);
+  printTable(
+    [`studies benchmark: ${RECORDS} grades, ${ROUNDS} interleaved rounds (after ${WARMUP} warm-up)`],
+    cases,
+    measured,
   );
-  const ratios = Object.fromEntries(cases.map((c) => [c.name, []]));
-  const jobs = [
-    ...cases.map((c) => ({ key: c.name, run: c.run, repeat: c.repeat })),
-    ...Object.entries(references).map(([key, r]) => ({ key, run: r.run, repeat: r.repeat })),
-  ];
-  for (let round = 0; round < WARMUP + ROUNDS; round += 1) {
-    // Rotate the order every round so that no job always runs first or last.
-    const order = jobs.map((_, i) => jobs[(i + round) % jobs.length]);
-    const measured = {};
-    for (const job of order) measured[job.key] = await time(job.run, job.repeat);
-    if (round < WARMUP) continue;
-    for (const [key, ms] of Object.entries(measured)) samples[key].push(ms);
-    for (const c of cases) ratios[c.name].push(measured[c.name] / measured[c.reference]);
-  }
-
-  const median = (list) => {
-    const sorted = [...list].sort((a, b) => a - b);
-    const mid = Math.floor(sorted.length / 2);
-    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  };
-  console.log(`studies benchmark: ${RECORDS} grades, ${ROUNDS} interleaved rounds (after ${WARMUP} warm-up)`);
-  console.log('');
-  console.log('case                          median ms   reference ms   ratio (median of per-round ratios)');
-  for (const c of cases) {
-    console.log(
-      `${c.name.padEnd(30)}${median(samples[c.name]).toFixed(3).padStart(9)}   ${median(samples[c.reference])
-        .toFixed(3)
-        .padStart(12)}   ${median(ratios[c.name]).toFixed(2).padStart(6)}`,
-    );
-  }
-  if (sink === -1) console.log(sink);
-} finally {
-  await server.close();
-}
+});

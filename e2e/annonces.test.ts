@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { alertText, control, demo, launchBrowser, newPhone, signIn, simulated, type Phone } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { alertText, control, demo, phoneSession, signIn, simulated } from './support';
 
 const DEFAULT_ERROR = 'Le serveur a renvoyé une erreur. Merci de réessayer ultérieurement.';
 // The phone's zone (see newPhone): days and labels are counted in it.
@@ -12,27 +12,9 @@ const dayLabel = new Intl.DateTimeFormat('fr-FR', {
   year: 'numeric',
 });
 
-let browser: Browser;
-let phone: Phone | null = null;
-/** Set by a test that makes the gateway fail on purpose: the browser then logs the failed loads. */
-let failedLoadsExpected = false;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  const errors = (phone?.errors ?? []).filter(
-    (error) => !(failedLoadsExpected && error.includes('Failed to load resource')),
-  );
-  await phone?.context.close();
-  phone = null;
-  failedLoadsExpected = false;
-  await control('reset', { body: {} });
-  expect(errors).toEqual([]);
-});
+const session = phoneSession({ resetGateway: true });
+/** Called by a test that makes the gateway fail on purpose: the browser then logs the failed loads. */
+const expectFailedLoads = () => session.expectErrors(/Failed to load resource/);
 
 const cards = (page: Page) => page.locator('[data-testid="annonce-card"]');
 const badge = (page: Page) => page.locator('[data-testid="annonces-filter-badge"]');
@@ -48,8 +30,7 @@ const settled = (page: Page) =>
   );
 
 async function openList(): Promise<Page> {
-  phone = await newPhone(browser);
-  const { page } = phone;
+  const { page } = await session.open();
   await signIn(page, 'etudiant');
   await page.waitForURL(/\/annonces$/);
   await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(20);
@@ -238,10 +219,9 @@ describe('when the gateway fails', () => {
     ['a body that is not JSON', { malformed: true }],
     ['an answer without its envelope', { noEnvelope: true }],
   ])('shows the error alert and the empty card for %s', async (_case, fault) => {
-    failedLoadsExpected = true;
+    expectFailedLoads();
     await control('faults', { body: { method: 'GET', path: '/annonces', ...fault } });
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await signIn(page, 'etudiant');
     await page.waitForURL(/\/annonces$/);
     await expect.poll(() => alertText(page), { timeout: 15_000 }).toBe(DEFAULT_ERROR);
@@ -252,7 +232,7 @@ describe('when the gateway fails', () => {
 
   it('keeps the list and sends no PUT when the content cannot be loaded', async () => {
     const page = await openList();
-    failedLoadsExpected = true;
+    expectFailedLoads();
     await control('faults', { body: { method: 'GET', path: '/annonces/1042', status: 503 } });
     await card(page, 'Fermeture exceptionnelle de la bibliothèque').click();
     await expect.poll(() => alertText(page)).toBe(DEFAULT_ERROR);

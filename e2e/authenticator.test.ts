@@ -1,27 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { alertText, appUrl, launchBrowser, newPhone, simulated, swipeMenuOpen, type Phone } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { alertText, appUrl, phoneSession, simulated, swipeMenuOpen } from './support';
 
-let browser: Browser;
-let phone: Phone | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  const errors = phone?.errors ?? [];
-  await phone?.context.close();
-  phone = null;
-  expect(errors).toEqual([]);
-});
+const session = phoneSession();
 
 /** The help screen of the simulated phone, once the authenticator simulator is ready. */
 async function openPhone(platform: 'android' | 'ios' = 'android'): Promise<Page> {
-  phone = await newPhone(browser, { platform });
-  const { page } = phone;
+  const { page } = await session.open({ platform });
   await page.goto(appUrl('demo', '/aide'));
   await expect.poll(() => page.locator('ion-title', { hasText: 'Aide' }).isVisible()).toBe(true);
   await expect.poll(() => simulated(page, "typeof demo.controls.nextAuth?.enrol === 'function'")).toBe(true);
@@ -86,8 +71,7 @@ describe('enrolment', () => {
   });
 
   it('pairs from the login screen, whose scan button follows the new account', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await page.goto(appUrl('demo', '/login'));
     await expect
       .poll(() => simulated(page, "typeof demo.controls.nextAuth?.enrol === 'function'"))

@@ -1,36 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import {
-  appUrl,
-  control,
-  launchBrowser,
-  newPhone,
-  signIn,
-  simulated,
-  swipeMenuOpen,
-  type Phone,
-} from './support';
+import { openFromMenu, phoneSession, signInToHome, simulated, type PhoneOptions } from './support';
 
 const VALIDATION_URL = 'https://cartes.halvane.example/valider/E1234567';
 const NO_LANDSCAPE = "Impossible d'activer le mode paysage.";
 
-let browser: Browser;
-let phone: Phone | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  const errors = phone?.errors ?? [];
-  await phone?.context.close();
-  phone = null;
-  await control('reset', { body: {} });
-  expect(errors).toEqual([]);
-});
+const session = phoneSession({ resetGateway: true });
 
 interface PhoneRecord {
   orientation: string;
@@ -62,20 +38,14 @@ async function decodeQr(page: Page, testId: string): Promise<string | null> {
   return jsQR(Uint8ClampedArray.from(image.data), image.size, image.size)?.data ?? null;
 }
 
-async function signedInPhone(options: Parameters<typeof newPhone>[1] = {}): Promise<Page> {
-  phone = await newPhone(browser, options);
-  const flavour = options.flavour ?? 'demo';
-  await phone.page.goto(appUrl(flavour));
-  await signIn(phone.page, 'etudiant', flavour);
-  await phone.page.waitForURL(/\/annonces$/);
-  return phone.page;
+async function signedInPhone(options: PhoneOptions = {}): Promise<Page> {
+  const { page } = await session.open(options);
+  await signInToHome(page, 'etudiant', options.flavour ?? 'demo');
+  return page;
 }
 
 async function openCardFromMenu(page: Page): Promise<void> {
-  await swipeMenuOpen(page);
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.getAttribute('class')).toContain('show-menu');
-  await menu.getByText('Ma carte étudiant', { exact: true }).click();
+  await openFromMenu(page, 'Ma carte étudiant');
   await expect.poll(() => dialog(page).locator('ion-title').textContent()).toBe('Carte étudiant');
 }
 

@@ -1,40 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  alertText,
-  appUrl,
-  control,
-  launchBrowser,
-  newPhone,
-  signIn,
-  simulated,
-  swipeMenuOpen,
-  type Phone,
-} from './support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { alertText, appUrl, control, phoneSession, signIn, simulated, swipeMenuOpen } from './support';
 
 const DEFAULT_ERROR = 'Le serveur a renvoyé une erreur. Merci de réessayer ultérieurement.';
 
-let browser: Browser;
-let phone: Phone | null = null;
-/** Console errors a test expects (the browser reports every failed request it sees). */
-let expectedErrors: RegExp | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = phoneSession({ resetGateway: true });
 beforeEach(async () => {
   await control('reset', { body: {} });
-});
-afterEach(async () => {
-  const errors = (phone?.errors ?? []).filter((error) => !expectedErrors?.test(error));
-  await phone?.context.close();
-  phone = null;
-  expectedErrors = null;
-  await control('reset', { body: {} });
-  expect(errors).toEqual([]);
 });
 
 const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
@@ -93,8 +65,7 @@ async function tab(page: Page, label: string, path: string): Promise<Locator> {
 
 describe('the studies list', () => {
   it('groups the enrolments by year, newest first, and opens the grades of the tapped one', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await signIn(page, 'etudiant');
     await swipeMenuOpen(page);
     await page.locator('ion-menu').getByText('Mes études', { exact: true }).click();
@@ -172,8 +143,7 @@ describe('the studies list', () => {
   });
 
   it('opens a grade with its partial grades, and comes back to the list unchanged', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await studiesList(page);
     await openEnrolment(page, '2024-2025', 1);
     const grades = await gradeCards(page);
@@ -217,8 +187,7 @@ describe('the studies list', () => {
   });
 
   it('marks the grade that changed at the second load, and not at the third', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await studiesList(page);
     await openEnrolment(page, '2024-2025', 1);
     const genetique = (await gradeCards(page)).filter({ hasText: 'LBIO1250' });
@@ -252,8 +221,7 @@ describe('the studies list', () => {
 
 describe('the enrolment tabs', () => {
   it('show the details, credits and payment of an enrolment with a balance due', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await studiesList(page);
     await openEnrolment(page, '2024-2025', 1);
 
@@ -316,8 +284,7 @@ describe('the enrolment tabs', () => {
   });
 
   it('show the details, credits and payment of an enrolment paid in full with a refund', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await studiesList(page);
     await openEnrolment(page, '2023-2024', 1);
     await visible(page.locator('ion-title', { hasText: 'BIOL1BA' }));
@@ -373,8 +340,7 @@ describe('the enrolment tabs', () => {
 
 describe('a tab opened with no enrolment selected', () => {
   it('leads to the list of enrolments', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await signIn(page, 'etudiant');
     await page.goto(appUrl('demo', '/etudes-tabs/paiement'));
     await page.waitForURL(/\/etudes$/);
@@ -391,9 +357,9 @@ describe('gateway failures', () => {
   }
 
   it('show the error alert and the empty state of each list', async () => {
-    expectedErrors = /Failed to load resource.*50[03]/;
-    phone = await newPhone(browser);
-    const { page } = phone;
+    // The browser reports every failed request it sees.
+    session.expectErrors(/Failed to load resource.*50[03]/);
+    const { page } = await session.open();
     await signIn(page, 'etudiant');
 
     await control('faults', { body: { path: '/inscriptions', status: 500, times: 1 } });
@@ -422,9 +388,8 @@ describe('gateway failures', () => {
   });
 
   it('keep the grades and the grade card on screen when a later load fails', async () => {
-    expectedErrors = /Failed to load resource.*500/;
-    phone = await newPhone(browser);
-    const { page } = phone;
+    session.expectErrors(/Failed to load resource.*500/);
+    const { page } = await session.open();
     await studiesList(page);
     await openEnrolment(page, '2024-2025', 1);
     const before = await texts(await gradeCards(page));
@@ -447,8 +412,7 @@ describe('gateway failures', () => {
 
 describe('in a plain web page', () => {
   it('opens the course sheet in a new tab', async () => {
-    phone = await newPhone(browser, { flavour: 'web' });
-    const { page, context } = phone;
+    const { page, context } = await session.open({ flavour: 'web' });
     await context.route('https://www.halvane.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Fiche</title>' }),
     );

@@ -1,46 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  alertText,
-  appUrl,
-  control,
-  launchBrowser,
-  newPhone,
-  signIn,
-  swipeMenuOpen,
-  type Phone,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { alertText, control, openFromMenu, phoneSession, signInToHome } from './support';
 
-let browser: Browser;
-let phone: Phone | null = null;
-/** Console errors a test expects (the browser reports every failed request it sees). */
-let expectedErrors: RegExp | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  const errors = (phone?.errors ?? []).filter((error) => !expectedErrors?.test(error));
-  expectedErrors = null;
-  await phone?.context.close();
-  phone = null;
-  await control('reset', { body: {} });
-  expect(errors).toEqual([]);
-});
+const session = phoneSession({ resetGateway: true });
 
 async function openProfile(): Promise<Page> {
-  phone = await newPhone(browser);
-  const { page } = phone;
-  await page.goto(appUrl('demo'));
-  await signIn(page, 'etudiant');
-  await page.waitForURL(/\/annonces$/);
-  await swipeMenuOpen(page);
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.getAttribute('class')).toContain('show-menu');
-  await menu.getByText('Mon profil', { exact: true }).click();
+  const { page } = await session.open();
+  await signInToHome(page);
+  await openFromMenu(page, 'Mon profil');
   await page.waitForURL(/\/profil$/);
   return page;
 }
@@ -114,7 +81,8 @@ describe('the profile', () => {
   });
 
   it('explains a profile that cannot be loaded', async () => {
-    expectedErrors = /Failed to load resource.*500/;
+    // The browser reports the failed load itself.
+    session.expectErrors(/Failed to load resource.*500/);
     await control('faults', { body: { path: '/etudiant', status: 500 } });
     const page = await openProfile();
     await expect

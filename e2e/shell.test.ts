@@ -1,27 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { alertText, appUrl, launchBrowser, newPhone, simulated, swipeMenuOpen, type Phone } from './support';
+import { describe, expect, it } from 'vitest';
+import { alertText, appUrl, phoneSession, simulated, swipeMenuOpen } from './support';
 
-let browser: Browser;
-let phone: Phone | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  const errors = phone?.errors ?? [];
-  await phone?.context.close();
-  phone = null;
-  expect(errors).toEqual([]);
-});
+const session = phoneSession();
 
 describe('the root shell', () => {
   it('starts on the login screen, lists the entries open to everyone, and opens the help screen', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await page.goto(appUrl('demo'));
     await page.waitForURL(/\/login$/);
     await expect.poll(() => page.getByRole('img', { name: 'Logo Halvane' }).isVisible()).toBe(true);
@@ -52,27 +36,26 @@ describe('the root shell', () => {
   });
 
   it('applies a stored dark mode "on" at start in a plain web page', async () => {
-    phone = await newPhone(browser, { flavour: 'web', stored: { dark_mode: 'on' } });
-    await phone.page.goto(appUrl('web'));
-    await phone.page.waitForURL(/\/login$/);
+    const { page } = await session.open({ flavour: 'web', stored: { dark_mode: 'on' } });
+    await page.goto(appUrl('web'));
+    await page.waitForURL(/\/login$/);
     await expect
-      .poll(() => phone?.page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
       .toBe(true);
   });
 
   it('follows the device preference when nothing is stored, in a plain web page', async () => {
-    phone = await newPhone(browser, { flavour: 'web', colorScheme: 'dark' });
-    await phone.page.goto(appUrl('web'));
+    const { page } = await session.open({ flavour: 'web', colorScheme: 'dark' });
+    await page.goto(appUrl('web'));
     await expect
-      .poll(() => phone?.page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
       .toBe(true);
   });
 });
 
 describe('on the simulated phone', () => {
   it('exits from the help screen with the back button, and goes back from a screen pushed from it', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await page.goto(appUrl('demo', '/aide'));
     await expect.poll(() => page.locator('ion-title', { hasText: 'Aide' }).isVisible()).toBe(true);
 
@@ -88,8 +71,7 @@ describe('on the simulated phone', () => {
   });
 
   it('shows the network-loss alert on the first loss only', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await page.goto(appUrl('demo', '/aide'));
     await expect.poll(() => page.locator('ion-title', { hasText: 'Aide' }).isVisible()).toBe(true);
 
@@ -107,8 +89,7 @@ describe('on the simulated phone', () => {
   });
 
   it('applies the stored dark mode again on resume, and not on the first activation', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     const dark = () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
     await page.goto(appUrl('demo', '/aide'));
     await expect.poll(() => page.locator('ion-title', { hasText: 'Aide' }).isVisible()).toBe(true);

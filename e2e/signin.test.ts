@@ -1,33 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   alertText,
   appUrl,
   control,
-  launchBrowser,
-  newPhone,
+  phoneSession,
   signIn,
+  signInToHome,
   simulated,
   swipeMenuOpen,
-  type Phone,
 } from './support';
 
-let browser: Browser;
-let phone: Phone | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  const errors = phone?.errors ?? [];
-  await phone?.context.close();
-  phone = null;
-  await control('reset', { body: {} });
-  expect(errors).toEqual([]);
-});
+const session = phoneSession({ resetGateway: true });
 
 interface Recorded {
   requests: { method: string; path: string; query: Record<string, string>; hasAuthorization: boolean }[];
@@ -35,11 +19,8 @@ interface Recorded {
 
 describe('signing in', () => {
   it('signs the student in through the provider, announces it once, and shows the student menu', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
-    await page.goto(appUrl('demo'));
-    await signIn(page, 'etudiant');
-    await page.waitForURL(/\/annonces$/);
+    const { page } = await session.open();
+    await signInToHome(page, 'etudiant');
     const recorded = (await control('requests?path=/login')) as Recorded;
     expect(recorded.requests).toHaveLength(1);
     const [call] = recorded.requests;
@@ -67,18 +48,22 @@ describe('signing in', () => {
   });
 });
 
-const onHome = (phone: Phone) => phone.page.waitForURL(/\/annonces$/, { timeout: 15_000 });
+const onHome = (page: Page) => page.waitForURL(/\/annonces$/, { timeout: 15_000 });
 const loginCalls = async () => ((await control('requests?path=/login')) as Recorded).requests.length;
-const signInButton = (phone: Phone) => phone.page.getByRole('button', { name: 'Connexion Talvero Mobile' });
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Connexion Talvero Mobile' });
+
+async function signOut(page: Page): Promise<void> {
+  await swipeMenuOpen(page);
+  await page.locator('ion-menu').getByText('Déconnexion', { exact: true }).click();
+  await page.waitForURL(/\/login$/);
+}
 
 describe('the staff member', () => {
   it('sees only the entries open to everyone', async () => {
-    phone = await newPhone(browser);
-    await phone.page.goto(appUrl('demo'));
-    await signIn(phone.page, 'personnel');
-    await onHome(phone);
-    await swipeMenuOpen(phone.page);
-    const menu = phone.page.locator('ion-menu');
+    const { page } = await session.open();
+    await signInToHome(page, 'personnel');
+    await swipeMenuOpen(page);
+    const menu = page.locator('ion-menu');
     await expect
       .poll(async () => (await menu.locator('ion-item ion-label').allTextContents()).map((t) => t.trim()))
       .toEqual(['Mes annonces', 'Aide', 'Réglages', 'Scan pour enregistrer', 'Déconnexion']);
@@ -87,28 +72,24 @@ describe('the staff member', () => {
 
 describe('a stored session', () => {
   it('is reused after a reload without any tap', async () => {
-    phone = await newPhone(browser);
-    await phone.page.goto(appUrl('demo'));
-    await signIn(phone.page);
-    await onHome(phone);
-    await phone.page.goto(appUrl('demo'));
-    await onHome(phone);
+    const { page } = await session.open();
+    await signInToHome(page);
+    await page.goto(appUrl('demo'));
+    await onHome(page);
     expect(await loginCalls()).toBe(2);
   });
 
   it('is refreshed without any tap when its access token has expired', async () => {
     await control('idp', { body: { accessTokenTtl: 2 } });
-    phone = await newPhone(browser);
-    await phone.page.goto(appUrl('demo'));
-    await signIn(phone.page);
-    await onHome(phone);
-    const before = await phone.page.evaluate(() =>
+    const { page } = await session.open();
+    await signInToHome(page);
+    const before = await page.evaluate(() =>
       localStorage.getItem(Object.keys(localStorage).find((k) => k.includes('oidc.user')) ?? ''),
     );
-    await phone.page.waitForTimeout(3_100);
-    await phone.page.goto(appUrl('demo'));
-    await onHome(phone);
-    const after = await phone.page.evaluate(() =>
+    await page.waitForTimeout(3_100);
+    await page.goto(appUrl('demo'));
+    await onHome(page);
+    const after = await page.evaluate(() =>
       localStorage.getItem(Object.keys(localStorage).find((k) => k.includes('oidc.user')) ?? ''),
     );
     expect(after).not.toBe(before);
@@ -117,52 +98,45 @@ describe('a stored session', () => {
 
   it('ends on the login screen with no alert when the provider refuses the refresh', async () => {
     await control('idp', { body: { accessTokenTtl: 2 } });
-    phone = await newPhone(browser);
-    await phone.page.goto(appUrl('demo'));
-    await signIn(phone.page);
-    await onHome(phone);
+    const { page } = await session.open();
+    await signInToHome(page);
     await control('idp', { body: { refuseRefresh: true } });
-    await phone.page.waitForTimeout(3_100);
-    await phone.page.goto(appUrl('demo'));
-    await phone.page.waitForURL(/\/login$/);
-    await expect.poll(() => signInButton(phone as Phone).isEnabled()).toBe(true);
-    await phone.page.waitForTimeout(500);
-    expect(await phone.page.locator('ion-alert').count()).toBe(0);
-    expect(phone.page.url()).toMatch(/\/login$/);
+    await page.waitForTimeout(3_100);
+    await page.goto(appUrl('demo'));
+    await page.waitForURL(/\/login$/);
+    await expect.poll(() => signInButton(page).isEnabled()).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(page.url()).toMatch(/\/login$/);
     expect(await loginCalls()).toBe(1);
     // The browser reports the refused refresh itself; that is the point of this test.
-    const refused = phone.errors.filter((e) => e.includes('status of 400'));
+    const { errors } = session.phone;
+    const refused = errors.filter((e) => e.includes('status of 400'));
     expect(refused).toHaveLength(1);
-    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !refused.includes(e)));
+    errors.splice(0, errors.length, ...errors.filter((e) => !refused.includes(e)));
   });
 });
 
 describe('signing out', () => {
   it('returns to the login screen with the token forgotten and the menu disabled', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
-    await page.goto(appUrl('demo'));
-    await signIn(page);
-    await onHome(phone);
-    await swipeMenuOpen(page);
-    await page.locator('ion-menu').getByText('Déconnexion', { exact: true }).click();
-    await page.waitForURL(/\/login$/);
+    const { page } = await session.open();
+    await signInToHome(page);
+    await signOut(page);
     await expect
       .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled))
       .toBe(true);
     await expect
       .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('oidc.user'))))
       .toEqual([]);
-    await expect.poll(() => signInButton(phone as Phone).isEnabled()).toBe(true);
+    await expect.poll(() => signInButton(page).isEnabled()).toBe(true);
   });
 });
 
 describe('a sign-in that does not succeed', () => {
   it('after a wrong password, leaves the login button usable on the way back', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await page.goto(appUrl('demo'));
-    await signInButton(phone).click();
+    await signInButton(page).click();
     await page.locator('input[name="login"]').fill('etudiant');
     await page.locator('input[name="password"]').fill('pas-le-bon');
     await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -170,14 +144,13 @@ describe('a sign-in that does not succeed', () => {
     await page.goBack();
     await page.goBack();
     await page.waitForURL(/\/login$/);
-    await expect.poll(() => signInButton(phone as Phone).isEnabled()).toBe(true);
+    await expect.poll(() => signInButton(page).isEnabled()).toBe(true);
   });
 
   it('when cancelled at the provider, says so and leaves the button usable', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
+    const { page } = await session.open();
     await page.goto(appUrl('demo'));
-    await signInButton(phone).click();
+    await signInButton(page).click();
     await page
       .getByRole('button', { name: 'Annuler' })
       .or(page.getByRole('link', { name: 'Annuler' }))
@@ -185,20 +158,19 @@ describe('a sign-in that does not succeed', () => {
     await page.waitForURL(/\/login$/);
     await expect.poll(() => alertText(page)).toBe('La tentative de connexion a échoué, veuillez réessayer');
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => signInButton(phone as Phone).isEnabled()).toBe(true);
+    await expect.poll(() => signInButton(page).isEnabled()).toBe(true);
     expect(page.url()).not.toContain('error=');
   });
 });
 
 describe('in a plain web page', () => {
   it('keeps the session for a reload of the tab only, and never logs a secret', async () => {
-    phone = await newPhone(browser, { flavour: 'web' });
-    const { page } = phone;
+    const { page, context } = await session.open({ flavour: 'web' });
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.goto(appUrl('web'));
     await signIn(page, 'etudiant', 'web');
-    await onHome(phone);
+    await onHome(page);
     expect(page.url()).not.toMatch(/code=|state=/);
     const stored = await page.evaluate(() => ({
       session: Object.keys(sessionStorage).filter((k) => k.includes('oidc.user')).length,
@@ -213,9 +185,9 @@ describe('in a plain web page', () => {
     });
     expect(token).not.toBe('');
     await page.reload();
-    await onHome(phone);
+    await onHome(page);
 
-    const other = await phone.context.newPage();
+    const other = await context.newPage();
     await other.goto(appUrl('web'));
     await other.waitForURL(/\/login$/);
     await expect
@@ -230,11 +202,8 @@ describe('in a plain web page', () => {
 
 describe('the gateway refusing the token', () => {
   it('sends the user back to the login screen with the 401 text', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
-    await page.goto(appUrl('demo'));
-    await signIn(page);
-    await onHome(phone);
+    const { page } = await session.open();
+    await signInToHome(page);
     // A token the gateway refuses is refused everywhere, the sign-in announcement included.
     await control('faults', { body: { path: '/annonces', status: 401 } });
     await control('faults', { body: { path: '/login', status: 401 } });
@@ -244,18 +213,14 @@ describe('the gateway refusing the token', () => {
     await expect.poll(() => page.url()).toMatch(/\/login$/);
     await expect.poll(() => alertText(page)).toBe('Accès refusé. Veuillez vous authentifier à nouveau.');
     // The browser reports the refused request itself.
-    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !e.includes('status of 401')));
+    const { errors } = session.phone;
+    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('status of 401')));
   });
 
   it('after signing out, a request goes out without the token', async () => {
-    phone = await newPhone(browser);
-    const { page } = phone;
-    await page.goto(appUrl('demo'));
-    await signIn(page);
-    await onHome(phone);
-    await swipeMenuOpen(page);
-    await page.locator('ion-menu').getByText('Déconnexion', { exact: true }).click();
-    await page.waitForURL(/\/login$/);
+    const { page } = await session.open();
+    await signInToHome(page);
+    await signOut(page);
     await control('requests', { method: 'DELETE' });
     await simulated(page, "demo.controls.router.push('AnnoncesPage')");
     await expect
@@ -265,6 +230,7 @@ describe('the gateway refusing the token', () => {
     expect(requests.every((r) => !r.hasAuthorization)).toBe(true);
     await expect.poll(() => page.url()).toMatch(/\/login$/);
     await page.waitForTimeout(300);
-    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !e.includes('status of 401')));
+    const { errors } = session.phone;
+    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('status of 401')));
   });
 });

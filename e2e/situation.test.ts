@@ -1,46 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  appUrl,
-  control,
-  launchBrowser,
-  newPhone,
-  signIn,
-  simulated,
-  swipeMenuOpen,
-  type Phone,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openFromMenu, phoneSession, signInToHome, simulated } from './support';
 
-let browser: Browser;
-let phone: Phone | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  const errors = phone?.errors ?? [];
-  await phone?.context.close();
-  phone = null;
-  await control('reset', { body: {} });
-  expect(errors).toEqual([]);
-});
+const session = phoneSession({ resetGateway: true });
 
 const dialog = (page: Page) => page.locator('ion-modal');
 
 async function openMaSituation(prepare?: (page: Page) => Promise<void>): Promise<Page> {
-  phone = await newPhone(browser);
-  const { page } = phone;
+  const { page } = await session.open();
   await prepare?.(page);
-  await page.goto(appUrl('demo'));
-  await signIn(page, 'etudiant');
-  await page.waitForURL(/\/annonces$/);
-  await swipeMenuOpen(page);
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.getAttribute('class')).toContain('show-menu');
-  await menu.getByText('Ma situation', { exact: true }).click();
+  await signInToHome(page);
+  await openFromMenu(page, 'Ma situation');
   await expect.poll(() => dialog(page).locator('ion-title').textContent()).toBe('Ma situation');
   return page;
 }

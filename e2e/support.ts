@@ -1,4 +1,4 @@
-import { expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export interface DemoUrls {
@@ -81,6 +81,56 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   return { context, page, errors };
 }
 
+export interface PhoneSession {
+  /** A fresh phone for the running test; it is closed and checked after the test. */
+  open(options?: PhoneOptions): Promise<Phone>;
+  /** The phone the running test opened. */
+  readonly phone: Phone;
+  /** Lets console errors matching `pattern` through for the running test (failed loads it causes). */
+  expectErrors(pattern: RegExp): void;
+}
+
+/**
+ * One browser for the file and one phone per test. After each test the phone is closed, the demo
+ * gateway reset if asked, and the test fails if the page logged an error it did not expect.
+ */
+export function phoneSession(options: { resetGateway?: boolean } = {}): PhoneSession {
+  let browser: Browser | undefined;
+  let phone: Phone | null = null;
+  let expected: RegExp | null = null;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    const done = phone;
+    const allowed = expected;
+    phone = null;
+    expected = null;
+    await done?.context.close();
+    if (options.resetGateway) await control('reset', { body: {} });
+    expect((done?.errors ?? []).filter((error) => !allowed?.test(error))).toEqual([]);
+  });
+
+  return {
+    async open(phoneOptions = {}) {
+      if (!browser) throw new Error('no browser: open a phone inside a test');
+      phone = await newPhone(browser, phoneOptions);
+      return phone;
+    },
+    get phone() {
+      if (!phone) throw new Error('no phone open in this test');
+      return phone;
+    },
+    expectErrors(pattern) {
+      expected = pattern;
+    },
+  };
+}
+
 export function appUrl(flavour: 'demo' | 'web', path = '/'): string {
   const urls = demo();
   return new URL(path, flavour === 'demo' ? urls.app : urls.web).toString();
@@ -140,6 +190,25 @@ export async function signIn(
       timeout: 20_000,
     },
   );
+}
+
+/** Opens the app, signs in and waits for the home screen, the announcements. */
+export async function signInToHome(
+  page: Page,
+  login: DemoLogin = 'etudiant',
+  flavour: 'demo' | 'web' = 'demo',
+): Promise<void> {
+  await page.goto(appUrl(flavour));
+  await signIn(page, login, flavour);
+  await page.waitForURL(/\/annonces$/, { timeout: 15_000 });
+}
+
+/** Taps an entry of the side menu, once the swipe has opened it. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await swipeMenuOpen(page);
+  const menu = page.locator('ion-menu');
+  await expect.poll(() => menu.getAttribute('class')).toContain('show-menu');
+  await menu.getByText(entry, { exact: true }).click();
 }
 
 /** The test-only control of the demo gateway. */
