@@ -28,6 +28,10 @@ describe('signing in', () => {
     expect(call?.query.app).toBe('Talvero 5.1.4');
     expect(call?.query.platform).toBe('android 15');
     expect(call?.query.device).toBe('Google Pixel 9 (simulé)');
+    // The login screen held the phone in portrait while it was shown, and let go when replaced.
+    await expect
+      .poll(() => simulated(page, 'demo.phone.record.orientationHistory'))
+      .toEqual(['portrait', 'unlocked']);
     await swipeMenuOpen(page);
     await expect
       .poll(async () =>
