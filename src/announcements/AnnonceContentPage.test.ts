@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { platform } from '@/platform';
 import AnnonceContentPage from './AnnonceContentPage.vue';
 import { useAnnoncesStore, type AnnonceRecord } from './AnnoncesStore';
-import { annonce } from './testGateway';
+import { annonce } from './testRecords';
 
 let wrapper: VueWrapper | null = null;
 

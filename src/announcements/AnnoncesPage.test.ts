@@ -6,7 +6,8 @@ import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import { fakeNavigation } from '@/testing/fakes';
 import AnnoncesPage from './AnnoncesPage.vue';
 import { useAnnoncesStore } from './AnnoncesStore';
-import { annonce, fakeGateway, listAnswer, march, signedIn, type FakeRoute } from './testGateway';
+import { fakeGateway, listAnswer, requestLines, signedIn, type FakeRoute } from '@/testing/gateway';
+import { annonce, march } from './testRecords';
 
 let wrapper: VueWrapper | null = null;
 let shown: string[];
@@ -127,7 +128,12 @@ describe('opening an announcement', () => {
     await flushPromises();
     await page.find('[data-testid="annonce-card"]').trigger('click');
     await flushPromises();
-    expect(requests.seen).toEqual(['GET /annonces', 'GET /annonces/7', 'PUT /annonces/7', 'GET /annonces']);
+    expect(requestLines(requests)).toEqual([
+      'GET /annonces',
+      'GET /annonces/7',
+      'PUT /annonces/7',
+      'GET /annonces',
+    ]);
     expect(navigate).toHaveBeenCalledWith({ name: 'AnnonceContentPage' }, 'push', 'forward', undefined);
     expect(useAnnoncesStore().annonceContent).toMatchObject({ content: '<p>Texte</p>' });
     expect(page.find('[data-testid="annonce-read-mark"]').attributes('aria-label')).toBe('Lue');
@@ -141,7 +147,7 @@ describe('opening an announcement', () => {
     await page.find('[data-testid="annonce-card"]').trigger('click');
     await flushPromises();
     expect(shown).toEqual([MessageCatalogue.HTTPErrors.ERROR_403]);
-    expect(requests.seen).toEqual(['GET /annonces', 'GET /annonces/7']);
+    expect(requestLines(requests)).toEqual(['GET /annonces', 'GET /annonces/7']);
     expect(navigate).not.toHaveBeenCalled();
     expect(page.findAll('[data-testid="annonce-card"]')).toHaveLength(1);
   });

@@ -4,21 +4,16 @@ import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import { fakeNavigation } from '@/testing/fakes';
 import { ANNONCE_INTROUVABLE, useAnnoncesStore, type AnnonceRecord } from './AnnoncesStore';
 import {
-  annonce,
+  deferred,
   fakeGateway,
   listAnswer as list,
-  march as at,
+  requestLines,
   signedIn,
   type FakeAnswer,
-} from './testGateway';
+} from '@/testing/gateway';
+import { annonce, march as at } from './testRecords';
 
 type Answer = FakeAnswer | Promise<FakeAnswer>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -114,7 +109,7 @@ describe('fetchAnnonceContent and markAnnonceAsRead', () => {
     store.annonceSelected = selected as AnnonceRecord;
     await expect(store.fetchAnnonceContent()).rejects.toThrow(ANNONCE_INTROUVABLE);
     await expect(store.markAnnonceAsRead()).rejects.toThrow(ANNONCE_INTROUVABLE);
-    expect(gateway.seen).toEqual([]);
+    expect(requestLines(gateway)).toEqual([]);
     expect(store.annonceContent).toEqual({});
   });
 
@@ -144,7 +139,7 @@ describe('fetchAnnonceContent and markAnnonceAsRead', () => {
     const store = useAnnoncesStore();
     store.annonceSelected = annonce({ announcement_id: 7, read: true }) as AnnonceRecord;
     await store.markAnnonceAsRead();
-    expect(gateway.seen).toEqual(['PUT /annonces/7', 'GET /annonces']);
+    expect(requestLines(gateway)).toEqual(['PUT /annonces/7', 'GET /annonces']);
     expect(store.annonces[0]?.read).toBe(true);
   });
 
@@ -156,6 +151,6 @@ describe('fetchAnnonceContent and markAnnonceAsRead', () => {
     const store = useAnnoncesStore();
     store.annonceSelected = annonce({ announcement_id: 7 }) as AnnonceRecord;
     await expect(store.markAnnonceAsRead()).rejects.toThrow(MessageCatalogue.HTTPErrors.DEFAULT);
-    expect(gateway.seen).toEqual(['PUT /annonces/7']);
+    expect(requestLines(gateway)).toEqual(['PUT /annonces/7']);
   });
 });

@@ -7,7 +7,7 @@ import { SimulatedPhone } from '@/platform/simulated/phone';
 import { fakeNavigation } from '@/testing/fakes';
 import CarteEtudiantPage from './CarteEtudiantPage.vue';
 import { useProfilStore } from './ProfilStore';
-import { failed, fakeGateway, recordAnswer, signedIn, type FakeAnswer } from './testGateway';
+import { failed, fakeGateway, recordAnswer, signedIn, type FakeAnswer } from '@/testing/gateway';
 
 const NO_CARD = "Vous n'avez pas de carte d'étudiant disponible.";
 const NO_LANDSCAPE = "Impossible d'activer le mode paysage.";

@@ -7,7 +7,7 @@ import { fakeNavigation } from '@/testing/fakes';
 import PhotoDetailsPage from './PhotoDetailsPage.vue';
 import ProfilPage from './ProfilPage.vue';
 import { useProfilStore } from './ProfilStore';
-import { deferred, failed, fakeGateway, recordAnswer, signedIn, type FakeAnswer } from './testGateway';
+import { deferred, failed, fakeGateway, recordAnswer, signedIn, type FakeAnswer } from '@/testing/gateway';
 
 const NO_PROFILE = "Impossible d'afficher le profil de l'utilisateur.";
 

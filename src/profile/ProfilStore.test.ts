@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import { fakeNavigation } from '@/testing/fakes';
 import { useProfilStore, type ProfilState } from './ProfilStore';
-import { deferred, failed, fakeGateway, recordAnswer, signedIn, type FakeAnswer } from './testGateway';
+import { deferred, failed, fakeGateway, recordAnswer, signedIn, type FakeAnswer } from '@/testing/gateway';
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -63,9 +63,9 @@ describe('the requests', () => {
     await store.fetchUserImage();
     await store.fetchCarteInfo();
     expect(seen).toEqual([
-      { path: '/etudiant', params: undefined },
-      { path: '/photo', params: { size: '400' } },
-      { path: '/carte', params: undefined },
+      { method: 'GET', path: '/etudiant', params: undefined },
+      { method: 'GET', path: '/photo', params: { size: '400' } },
+      { method: 'GET', path: '/carte', params: undefined },
     ]);
     expect(store.userImageFormatted).toBe('data:image/jpeg;base64,AAAA');
   });

@@ -16,7 +16,7 @@ import {
   signedIn,
   type FakeAnswer,
   type FakeRoute,
-} from '@/profile/testGateway';
+} from '@/testing/gateway';
 import MaSituationPage from './MaSituationPage.vue';
 import { useMaSituationStore } from './MaSituationStore';
 

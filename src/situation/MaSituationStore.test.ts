@@ -5,7 +5,7 @@ import { AppConfig } from '@/shell/AppConfig';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import { useEtudesStore } from '@/studies/EtudesStore';
 import { fakeNavigation } from '@/testing/fakes';
-import { failed, fakeGateway, listAnswer, signedIn, type FakeAnswer } from '@/profile/testGateway';
+import { failed, fakeGateway, listAnswer, signedIn, type FakeAnswer } from '@/testing/gateway';
 import { useMaSituationStore } from './MaSituationStore';
 
 const KEY = AppConfig.STORAGE_KEYS.MA_SITUATION_LAST_DATE;
