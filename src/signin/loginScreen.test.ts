@@ -70,6 +70,8 @@ describe('the login screen', () => {
     const calls = gatewayLogin();
     await LocalStore.getInstance().saveString('home_screen_new', 'EtudesPage');
     const client = fakeClient(valid());
+    // The root shell's token subscription puts the stored token in place.
+    useOpenIdUserStore().tokenResponse = valid();
     await new LoginScreen(client).create();
     client.initComplete$.next(true);
     await vi.waitFor(() => expect(postLogin).toHaveBeenCalledWith('EtudesPage'));

@@ -8,10 +8,8 @@ import { navigation } from '@/shell/navigation';
 import type { RouteName } from '@/shell/RouteNames';
 import type { AuthClient } from './AuthSession';
 import { useLoginStore } from './LoginStore';
-import { useOpenIdUserStore } from './OpenIdUserStore';
 import { runPostLoginSequence } from './postLogin';
 import { useLoginAuthenticator, type LoginAuthenticator } from '@/authenticator/loginAuthenticator';
-import { onToken } from './rootSubscriptions';
 import { isAccessTokenExpired } from './token';
 
 /** The screen opened after sign-in; a stored card opens later as a dialog over the announcements. */
@@ -88,9 +86,6 @@ export class LoginScreen {
       await this.client.refreshToken();
       return;
     }
-    // On a phone the root shell subscribes to the token only after its device steps; the
-    // announcement to the gateway must not go out before the token is in place.
-    if (Object.keys(useOpenIdUserStore().tokenResponse).length === 0) onToken(token);
     await this.handleLogin();
   }
 
