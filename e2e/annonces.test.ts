@@ -29,8 +29,9 @@ const settled = (page: Page) =>
     () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
   );
 
-async function openList(): Promise<Page> {
+async function openList(prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const { page } = await session.open();
+  await prepare?.(page);
   await signIn(page, 'etudiant');
   await page.waitForURL(/\/annonces$/);
   await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(20);
@@ -241,5 +242,49 @@ describe('when the gateway fails', () => {
     expect(puts.requests).toEqual([]);
     await page.getByRole('button', { name: 'OK' }).click();
     expect(await readMark(page, 'Fermeture exceptionnelle de la bibliothèque')).toBe('Non lue');
+  });
+});
+
+describe('odd content from the gateway', () => {
+  // A 1×1 PNG shown 200 wide: two areas side by side on its top half.
+  const PIXEL =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+  const PLAN = 'https://www.halvane.example/campus/batiment-a';
+
+  it('opens an image map’s safe area outside the app, and an area with an unsafe address does nothing', async () => {
+    const page = await openList(async (page) => {
+      await page.route(/\/annonces\/1042$/, async (route) => {
+        if (route.request().method() !== 'GET') return route.continue();
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          json: {
+            success: true,
+            announcement_id: 1042,
+            content:
+              `<p>Choisissez un bâtiment sur le plan.</p><img src="${PIXEL}" width="200" height="100" ` +
+              'usemap="#plan-campus" alt="Plan du campus">' +
+              `<map name="plan-campus"><area shape="rect" coords="0,0,100,100" href="${PLAN}" alt="Bâtiment A">` +
+              '<area shape="rect" coords="100,0,200,100" href="/login" alt="Connexion"></map>',
+          },
+        });
+      });
+    });
+    await card(page, 'Fermeture exceptionnelle de la bibliothèque').click();
+    await page.waitForURL(/\/annonces-content$/);
+    const plan = page.locator('[data-testid="annonce-content"]').getByRole('img', { name: 'Plan du campus' });
+    await expect.poll(() => plan.isVisible()).toBe(true);
+    await settled(page);
+
+    // The area, not the image, takes the tap: forced past the check that the image receives it.
+    await plan.click({ position: { x: 150, y: 50 }, force: true });
+    await plan.click({ position: { x: 50, y: 50 }, force: true });
+    await expect
+      .poll(() => simulated<{ url: string; how: string }[]>(page, 'demo.phone.record.openedUrls'))
+      .toEqual([{ url: PLAN, how: 'launcher' }]);
+    expect(page.url()).toMatch(/\/annonces-content$/);
+    expect(await page.locator('[data-testid="annonce-content"] .annonce-content-title').textContent()).toBe(
+      'Fermeture exceptionnelle de la bibliothèque des sciences',
+    );
   });
 });
