@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { alertText, control, demo, phoneSession, signIn, simulated } from './support';
 
 const DEFAULT_ERROR = 'Le serveur a renvoyé une erreur. Merci de réessayer ultérieurement.';
+const CONNECTION_LOST = 'Perte de connexion. Vérifiez votre connexion Internet puis réessayez.';
 // The phone's zone (see newPhone): days and labels are counted in it.
 const ZONE = 'Europe/Brussels';
 const dayLabel = new Intl.DateTimeFormat('fr-FR', {
@@ -243,6 +244,56 @@ describe('when the gateway fails', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     expect(await readMark(page, 'Fermeture exceptionnelle de la bibliothèque')).toBe('Non lue');
   });
+});
+
+describe('failures the gateway reports or the network causes', () => {
+  it("shows the gateway's message when it refuses the read mark, and stays on the list", async () => {
+    const page = await openList();
+    const title = 'Fermeture exceptionnelle de la bibliothèque';
+    const refusal = 'Cette annonce ne peut plus être marquée comme lue.';
+    await control('faults', { body: { method: 'PUT', path: '/annonces/1042', successFalse: refusal } });
+    await control('requests', { method: 'DELETE' });
+    await card(page, title).click();
+    await expect.poll(() => alertText(page), { timeout: 15_000 }).toBe(refusal);
+    expect(page.url()).toMatch(/\/annonces$/);
+    const reloads = (await control('requests?path=/annonces&method=GET')) as { requests: unknown[] };
+    expect(reloads.requests).toEqual([]);
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await readMark(page, title)).toBe('Non lue');
+  });
+
+  it.each([
+    [
+      'no answer at all',
+      async (page: Page) =>
+        page.route(/\/annonces\/1042$/, (route) =>
+          route.request().method() === 'GET' ? route.abort('internetdisconnected') : route.continue(),
+        ),
+      15_000,
+    ],
+    [
+      'no answer within 30 s',
+      async () => {
+        await control('faults', {
+          body: { method: 'GET', path: '/annonces/1042', delayMs: 40_000, times: 1 },
+        });
+      },
+      45_000,
+    ],
+  ])(
+    'shows the connection-loss text for %s, and stays on the list',
+    async (_case, cut, wait) => {
+      const page = await openList();
+      expectFailedLoads();
+      await cut(page);
+      await card(page, 'Fermeture exceptionnelle de la bibliothèque').click();
+      await expect.poll(() => alertText(page), { timeout: wait }).toBe(CONNECTION_LOST);
+      expect(page.url()).toMatch(/\/annonces$/);
+      const puts = (await control('requests?path=/annonces/1042&method=PUT')) as { requests: unknown[] };
+      expect(puts.requests).toEqual([]);
+    },
+    90_000,
+  );
 });
 
 describe('odd content from the gateway', () => {
