@@ -338,4 +338,28 @@ describe('odd content from the gateway', () => {
       'Fermeture exceptionnelle de la bibliothèque des sciences',
     );
   });
+
+  it('shows an announcement dated past the last date a clock can hold under "Date inconnue", beside all the others', async () => {
+    const page = await openList(async (page) => {
+      await page.route(/\/annonces$/, async (route) => {
+        if (route.request().method() !== 'GET') return route.continue();
+        const response = await route.fetch();
+        const body = (await response.json()) as { collection: unknown[] };
+        const odd = {
+          announcement_id: 9001,
+          title: 'Annonce hors calendrier',
+          sender_desc: 'Service informatique',
+          type: 'ACTU',
+          read: false,
+          date_created: 8.64e15 + 1,
+        };
+        await route.fulfill({ response, json: { ...body, collection: [odd, ...body.collection] } });
+      });
+    });
+    const days = await listByDay(page);
+    expect(days.at(-1)).toEqual(['Date inconnue', ['Annonce hors calendrier']]);
+    expect(days.slice(0, -1).flatMap(([, titles]) => titles)).toContain('Calendrier des examens de juin');
+    expect(await alertText(page)).toBeNull();
+    expect(await card(page, 'Annonce hors calendrier').locator('.annonce-time').textContent()).toBe('');
+  });
 });
