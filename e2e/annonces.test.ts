@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { alertText, control, demo, phoneSession, signIn, simulated } from './support';
 
 const DEFAULT_ERROR = 'Le serveur a renvoyé une erreur. Merci de réessayer ultérieurement.';
+const CONNECTION_LOST = 'Perte de connexion. Vérifiez votre connexion Internet puis réessayez.';
 // The phone's zone (see newPhone): days and labels are counted in it.
 const ZONE = 'Europe/Brussels';
 const dayLabel = new Intl.DateTimeFormat('fr-FR', {
@@ -29,8 +30,9 @@ const settled = (page: Page) =>
     () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
   );
 
-async function openList(): Promise<Page> {
+async function openList(prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const { page } = await session.open();
+  await prepare?.(page);
   await signIn(page, 'etudiant');
   await page.waitForURL(/\/annonces$/);
   await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(20);
@@ -241,5 +243,123 @@ describe('when the gateway fails', () => {
     expect(puts.requests).toEqual([]);
     await page.getByRole('button', { name: 'OK' }).click();
     expect(await readMark(page, 'Fermeture exceptionnelle de la bibliothèque')).toBe('Non lue');
+  });
+});
+
+describe('failures the gateway reports or the network causes', () => {
+  it("shows the gateway's message when it refuses the read mark, and stays on the list", async () => {
+    const page = await openList();
+    const title = 'Fermeture exceptionnelle de la bibliothèque';
+    const refusal = 'Cette annonce ne peut plus être marquée comme lue.';
+    await control('faults', { body: { method: 'PUT', path: '/annonces/1042', successFalse: refusal } });
+    await control('requests', { method: 'DELETE' });
+    await card(page, title).click();
+    await expect.poll(() => alertText(page), { timeout: 15_000 }).toBe(refusal);
+    expect(page.url()).toMatch(/\/annonces$/);
+    const reloads = (await control('requests?path=/annonces&method=GET')) as { requests: unknown[] };
+    expect(reloads.requests).toEqual([]);
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await readMark(page, title)).toBe('Non lue');
+  });
+
+  it.each([
+    [
+      'no answer at all',
+      async (page: Page) =>
+        page.route(/\/annonces\/1042$/, (route) =>
+          route.request().method() === 'GET' ? route.abort('internetdisconnected') : route.continue(),
+        ),
+      15_000,
+    ],
+    [
+      'no answer within 30 s',
+      async () => {
+        await control('faults', {
+          body: { method: 'GET', path: '/annonces/1042', delayMs: 40_000, times: 1 },
+        });
+      },
+      45_000,
+    ],
+  ])(
+    'shows the connection-loss text for %s, and stays on the list',
+    async (_case, cut, wait) => {
+      const page = await openList();
+      expectFailedLoads();
+      await cut(page);
+      await card(page, 'Fermeture exceptionnelle de la bibliothèque').click();
+      await expect.poll(() => alertText(page), { timeout: wait }).toBe(CONNECTION_LOST);
+      expect(page.url()).toMatch(/\/annonces$/);
+      const puts = (await control('requests?path=/annonces/1042&method=PUT')) as { requests: unknown[] };
+      expect(puts.requests).toEqual([]);
+    },
+    90_000,
+  );
+});
+
+describe('odd content from the gateway', () => {
+  // A 1×1 PNG shown 200 wide: two areas side by side on its top half.
+  const PIXEL =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+  const PLAN = 'https://www.halvane.example/campus/batiment-a';
+
+  it('opens an image map’s safe area outside the app, and an area with an unsafe address does nothing', async () => {
+    const page = await openList(async (page) => {
+      await page.route(/\/annonces\/1042$/, async (route) => {
+        if (route.request().method() !== 'GET') return route.continue();
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          json: {
+            success: true,
+            announcement_id: 1042,
+            content:
+              `<p>Choisissez un bâtiment sur le plan.</p><img src="${PIXEL}" width="200" height="100" ` +
+              'usemap="#plan-campus" alt="Plan du campus">' +
+              `<map name="plan-campus"><area shape="rect" coords="0,0,100,100" href="${PLAN}" alt="Bâtiment A">` +
+              '<area shape="rect" coords="100,0,200,100" href="/login" alt="Connexion"></map>',
+          },
+        });
+      });
+    });
+    await card(page, 'Fermeture exceptionnelle de la bibliothèque').click();
+    await page.waitForURL(/\/annonces-content$/);
+    const plan = page.locator('[data-testid="annonce-content"]').getByRole('img', { name: 'Plan du campus' });
+    await expect.poll(() => plan.isVisible()).toBe(true);
+    await settled(page);
+
+    // The area, not the image, takes the tap: forced past the check that the image receives it.
+    await plan.click({ position: { x: 150, y: 50 }, force: true });
+    await plan.click({ position: { x: 50, y: 50 }, force: true });
+    await expect
+      .poll(() => simulated<{ url: string; how: string }[]>(page, 'demo.phone.record.openedUrls'))
+      .toEqual([{ url: PLAN, how: 'launcher' }]);
+    expect(page.url()).toMatch(/\/annonces-content$/);
+    expect(await page.locator('[data-testid="annonce-content"] .annonce-content-title').textContent()).toBe(
+      'Fermeture exceptionnelle de la bibliothèque des sciences',
+    );
+  });
+
+  it('shows an announcement dated past the last date a clock can hold under "Date inconnue", beside all the others', async () => {
+    const page = await openList(async (page) => {
+      await page.route(/\/annonces$/, async (route) => {
+        if (route.request().method() !== 'GET') return route.continue();
+        const response = await route.fetch();
+        const body = (await response.json()) as { collection: unknown[] };
+        const odd = {
+          announcement_id: 9001,
+          title: 'Annonce hors calendrier',
+          sender_desc: 'Service informatique',
+          type: 'ACTU',
+          read: false,
+          date_created: 8.64e15 + 1,
+        };
+        await route.fulfill({ response, json: { ...body, collection: [odd, ...body.collection] } });
+      });
+    });
+    const days = await listByDay(page);
+    expect(days.at(-1)).toEqual(['Date inconnue', ['Annonce hors calendrier']]);
+    expect(days.slice(0, -1).flatMap(([, titles]) => titles)).toContain('Calendrier des examens de juin');
+    expect(await alertText(page)).toBeNull();
+    expect(await card(page, 'Annonce hors calendrier').locator('.annonce-time').textContent()).toBe('');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openFromMenu, phoneSession, signInToHome, simulated } from './support';
+import { alertText, control, openFromMenu, phoneSession, signInToHome, simulated } from './support';
 
 const session = phoneSession({ resetGateway: true });
 
@@ -86,5 +86,28 @@ describe('Ma situation', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(await item.locator('script, [onerror], [onbegin]').count()).toBe(0);
+  });
+
+  it('puts the loading error and the enrolment on lines of their own when the profile fails to load', async () => {
+    session.expectErrors(/Failed to load resource/);
+    await control('faults', { body: { method: 'GET', path: '/etudiant', status: 500 } });
+    const page = await openMaSituation();
+    await expect
+      .poll(() => alertText(page))
+      .toBe('Le serveur a renvoyé une erreur. Merci de réessayer ultérieurement.');
+    await page.getByRole('button', { name: 'OK' }).click();
+    const inscriptions = dialog(page).getByTestId('ma-situation-inscriptions');
+    await expect
+      .poll(() => inscriptions.innerText())
+      .toBe(
+        'Impossible de charger Ma Situation. Merci de réessayer ultérieurement.\nBachelier en sciences biologiques',
+      );
+    // Both boxes in one reading, so that a moving dialog cannot shift one and not the other.
+    const gap = await inscriptions.evaluate((card) => {
+      const sentence = card.querySelector('ion-card-subtitle')!.getBoundingClientRect();
+      const title = card.querySelector('li')!.getBoundingClientRect();
+      return title.top - sentence.bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
   });
 });

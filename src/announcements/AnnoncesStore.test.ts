@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import { fakeNavigation } from '@/testing/fakes';
-import { ANNONCE_INTROUVABLE, useAnnoncesStore, type AnnonceRecord } from './AnnoncesStore';
+import { useAnnoncesStore, type AnnonceRecord } from './AnnoncesStore';
 import {
   deferred,
   fakeGateway,
@@ -107,8 +107,8 @@ describe('fetchAnnonceContent and markAnnonceAsRead', () => {
     const gateway = fakeGateway({});
     const store = useAnnoncesStore();
     store.annonceSelected = selected as AnnonceRecord;
-    await expect(store.fetchAnnonceContent()).rejects.toThrow(ANNONCE_INTROUVABLE);
-    await expect(store.markAnnonceAsRead()).rejects.toThrow(ANNONCE_INTROUVABLE);
+    await expect(store.fetchAnnonceContent()).rejects.toThrow(new Error('Annonce introuvable'));
+    await expect(store.markAnnonceAsRead()).rejects.toThrow(new Error('Annonce introuvable'));
     expect(requestLines(gateway)).toEqual([]);
     expect(store.annonceContent).toEqual({});
   });
@@ -143,14 +143,17 @@ describe('fetchAnnonceContent and markAnnonceAsRead', () => {
     expect(store.annonces[0]?.read).toBe(true);
   });
 
-  it('sends no reload after a failed PUT', async () => {
+  it.each([
+    ['an error status', { status: 500, data: { success: false } }, MessageCatalogue.HTTPErrors.DEFAULT],
+    ['success false', { data: { success: false, message: 'Annonce archivée' } }, 'Annonce archivée'],
+  ])('sends no reload after a PUT answered with %s, failing with its text', async (_case, answer, text) => {
     const gateway = fakeGateway({
-      'PUT /annonces/7': () => ({ status: 500, data: { success: false } }),
+      'PUT /annonces/7': () => answer,
       'GET /annonces': () => list([]),
     });
     const store = useAnnoncesStore();
     store.annonceSelected = annonce({ announcement_id: 7 }) as AnnonceRecord;
-    await expect(store.markAnnonceAsRead()).rejects.toThrow(MessageCatalogue.HTTPErrors.DEFAULT);
+    await expect(store.markAnnonceAsRead()).rejects.toThrow(new Error(text));
     expect(requestLines(gateway)).toEqual(['PUT /annonces/7']);
   });
 });

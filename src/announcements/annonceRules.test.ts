@@ -9,7 +9,6 @@ import {
   groupByDay,
   prepareAnnonces,
   sortNewestFirst,
-  UNKNOWN_DAY_LABEL,
 } from './annonceRules';
 
 // The test run pins the zone to Europe/Brussels (vitest.config.ts); these are local times.
@@ -97,6 +96,7 @@ describe('countActiveFilters', () => {
     [{}, 0],
     [{ fromDate: at(1), toDate: at(9) }, 1],
     [{ toDate: at(9) }, 1],
+    [{ fromDate: at(1) }, 1],
     [{ expeditors: ['Vie de campus'] }, 1],
     [{ annonceTypes: ['OTHER'] }, 1],
     [{ showOnlyUnread: true, annonceTypes: ['OTHER'], expeditors: ['x'], fromDate: at(1), toDate: at(9) }, 4],
@@ -151,7 +151,25 @@ describe('prepareAnnonces', () => {
       extra: { x: 1 },
     });
     const [undated] = prepareAnnonces([{ announcement_id: 3, title: 'Sans date', date_created: 'bientôt' }]);
-    expect(undated).toMatchObject({ date_created: NaN, date_description: UNKNOWN_DAY_LABEL });
+    expect(undated).toMatchObject({ date_created: NaN, date_description: 'Date inconnue' });
+  });
+
+  it.each([
+    ['just past the last date a clock holds', 8.64e15 + 1],
+    ['just before the first one', -8.64e15 - 1],
+    ['the same, as text', '8640000000000001'],
+    ['an empty text', ''],
+    ['blanks', '   '],
+    ['null', null],
+    ['no date at all', undefined],
+  ])('puts a record dated %s under "Date inconnue", last, beside the others', (_case, date) => {
+    const [dated, odd, ...rest] = prepareAnnonces([
+      { announcement_id: 1, title: 'Hors calendrier', date_created: date },
+      annonce({ date_created: at(5, 9, 5) }),
+    ]);
+    expect(rest).toEqual([]);
+    expect(dated.date_description).toBe('5 mars 2024');
+    expect(odd).toMatchObject({ announcement_id: 1, date_created: NaN, date_description: 'Date inconnue' });
   });
 
   it('reuses a cached label only within its own day', () => {

@@ -7,6 +7,12 @@ export const UNKNOWN_DAY_LABEL = 'Date inconnue';
 
 const dayLabelFormat = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
 
+/** The furthest a date may lie from the epoch, either way; beyond it no date can be formatted. */
+const LAST_TIME = 8.64e15;
+
+/** A time a date can be made of: a number, and not past the last date a clock can hold. */
+const isTime = (value: unknown): value is number => typeof value === 'number' && Math.abs(value) <= LAST_TIME;
+
 /** Local midnight of the day of `time`, or of the day after it. */
 function localMidnight(time: number, daysAfter = 0): number {
   const date = new Date(time);
@@ -23,7 +29,7 @@ export function createDayLabeller(): (time: number) => string {
   let label = '';
   return (time) => {
     if (time >= start && time < end) return label;
-    if (!Number.isFinite(time)) return UNKNOWN_DAY_LABEL;
+    if (!isTime(time)) return UNKNOWN_DAY_LABEL;
     start = localMidnight(time);
     end = localMidnight(time, 1);
     label = dayLabelFormat.format(time);
@@ -33,7 +39,7 @@ export function createDayLabeller(): (time: number) => string {
 
 /** The day label of a time: "3 mars 2024" in the device's time zone. */
 export function dayLabel(time: number): string {
-  return Number.isFinite(time) ? dayLabelFormat.format(time) : UNKNOWN_DAY_LABEL;
+  return isTime(time) ? dayLabelFormat.format(time) : UNKNOWN_DAY_LABEL;
 }
 
 function text(value: unknown): string {
@@ -41,11 +47,13 @@ function text(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+/** The time of a gateway value, or NaN when it gives none a date can be made of. */
 function time(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  if (typeof value === 'number') return isTime(value) ? value : NaN;
   if (typeof value !== 'string' || value.trim() === '') return NaN;
   const number = Number(value);
-  return Number.isFinite(number) ? number : Date.parse(value);
+  if (Number.isFinite(number)) return isTime(number) ? number : NaN;
+  return Date.parse(value);
 }
 
 function identifier(value: unknown): number {
@@ -66,9 +74,7 @@ function asAnnonceRecord(raw: unknown): AnnonceRecord | null {
   if (typeof record.title !== 'string') record.title = text(record.title);
   if (typeof record.sender_desc !== 'string') record.sender_desc = text(record.sender_desc);
   if (typeof record.type !== 'string') record.type = text(record.type);
-  if (typeof record.date_created !== 'number' || !Number.isFinite(record.date_created)) {
-    record.date_created = time(record.date_created);
-  }
+  if (!isTime(record.date_created)) record.date_created = time(record.date_created);
   return record as AnnonceRecord;
 }
 
@@ -76,7 +82,7 @@ function asAnnonceRecord(raw: unknown): AnnonceRecord | null {
 export function sortNewestFirst<T extends { date_created: number }>(records: readonly T[]): T[] {
   const dated: T[] = [];
   const undated: T[] = [];
-  for (const record of records) (Number.isFinite(record.date_created) ? dated : undated).push(record);
+  for (const record of records) (isTime(record.date_created) ? dated : undated).push(record);
   dated.sort((a, b) => b.date_created - a.date_created);
   return undated.length === 0 ? dated : dated.concat(undated);
 }

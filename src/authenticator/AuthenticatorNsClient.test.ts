@@ -70,10 +70,17 @@ describe('the pairing codes', () => {
     },
   );
 
-  it('takes an error answer as the code: the status is not looked at', async () => {
-    const { http } = server(500, new TextEncoder().encode('oops'));
-    expect(await new AuthenticatorNsClient(settings(), http).getRawLoginQR()).toBe(btoa('oops'));
-  });
+  it.each([[500], [404], [403], [302], [199]])(
+    'fails in French on an answer with status %i, rather than taking its body as the code',
+    async (status) => {
+      const { http } = server(status, new TextEncoder().encode('<html>oops</html>'));
+      const client = new AuthenticatorNsClient(settings(), http);
+      await expect(client.getRawLoginQR()).rejects.toThrow(
+        `Le serveur d'authentification n'a pas fourni de code QR (${status}).`,
+      );
+      await expect(client.getRawEnrolQR()).rejects.toThrow(/n'a pas fourni de code QR/);
+    },
+  );
 
   it('fails without the API key in the error or the log when the server cannot be reached', async () => {
     const http = axios.create({
@@ -85,7 +92,7 @@ describe('the pairing codes', () => {
     const failure = await new AuthenticatorNsClient(settings(), http)
       .getRawEnrolQR()
       .catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toEqual(new Error("Le serveur d'authentification est injoignable (ECONNREFUSED)."));
     expect(JSON.stringify(failure) + String(failure) + String((failure as Error).cause)).not.toContain(
       'demo-key-not-real',
     );

@@ -11,6 +11,9 @@ export interface NsSettings {
 
 const REQUEST_TIME_LIMIT_MS = 10_000;
 
+const UNREACHABLE = "Le serveur d'authentification est injoignable";
+const REFUSED = "Le serveur d'authentification n'a pas fourni de code QR";
+
 function setting(value: string | undefined): string {
   return (value ?? '').trim();
 }
@@ -37,8 +40,9 @@ export function toBase64(bytes: Uint8Array): string {
 
 /**
  * Fetches pairing codes straight from the authenticator server (not through the gateway, no
- * bearer token). The server's raw answer is the code's data; its status is not looked at.
- * The API key goes only into the request header: never into a log or an error message.
+ * bearer token). The raw body of a successful answer is the code's data; an answer with an
+ * error status is a failure, never a code. The API key goes only into the request header:
+ * never into a log or an error message.
  */
 export class AuthenticatorNsClient {
   private readonly settings: NsSettings;
@@ -51,6 +55,7 @@ export class AuthenticatorNsClient {
       axios.create({
         responseType: 'arraybuffer',
         timeout: REQUEST_TIME_LIMIT_MS,
+        // Every answer comes back here, so that its status is judged in one place below.
         validateStatus: () => true,
       });
   }
@@ -76,19 +81,20 @@ export class AuthenticatorNsClient {
 
   private async getRaw(path: string): Promise<string> {
     const url = `${this.settings.baseURL}/servers/${encodeURIComponent(this.settings.serverID)}/${path}`;
-    let body: unknown;
+    let response: { status: number; data: unknown };
     try {
-      const response = await this.http.get<ArrayBuffer>(url, {
+      response = await this.http.get<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
         headers: { 'X-Api-Key': this.settings.apiKey, 'X-Nonce': this.getNonce() },
       });
-      body = response.data;
     } catch (error) {
       // Axios errors carry the request's headers; only the kind of failure may leave here.
       const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
-      throw new Error(`The authenticator server could not be reached${code ? ` (${code})` : ''}`);
+      throw new Error(`${UNREACHABLE}${code ? ` (${code})` : ''}.`);
     }
-    return toBase64(asBytes(body));
+    // An error page is no pairing code: handing it to the SDK would start a pairing with garbage.
+    if (response.status < 200 || response.status > 299) throw new Error(`${REFUSED} (${response.status}).`);
+    return toBase64(asBytes(response.data));
   }
 }
 

@@ -200,6 +200,23 @@ describe('scan', () => {
     expect(scanned).not.toHaveBeenCalled();
     expect(sim.snapshot().pendingStep).toBe(step);
   });
+
+  it('with the server configured, ends quietly and starts nothing when it answers with an error status', async () => {
+    vi.stubEnv('VITE_NS_SERVER_URL', 'https://ns.halvane.example');
+    vi.stubEnv('VITE_NS_API_KEY', 'demo-key-not-real');
+    vi.stubEnv('VITE_NS_SERVER_ID', 'halvane');
+    vi.spyOn(axios.defaults, 'adapter', 'get').mockReturnValue(async (config) => ({
+      data: new TextEncoder().encode('<html>Service indisponible</html>').buffer,
+      status: 503,
+      statusText: 'Service Unavailable',
+      headers: {},
+      config,
+    }));
+    const started = vi.spyOn(sdk, 'start');
+    await expect(scan()).resolves.toBeUndefined();
+    expect(started).not.toHaveBeenCalled();
+    expect(sim.snapshot().pendingStep).toBeNull();
+  });
 });
 
 describe('the delivered-notification sweep', () => {

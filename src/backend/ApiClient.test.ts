@@ -1,12 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { ApiClient, apiPath, mapHttpError } from './ApiClient';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import { fakeNavigation } from '@/testing/fakes';
 
 const { DEFAULT, ERROR_3XX, ERROR_401, ERROR_403 } = MessageCatalogue.HTTPErrors;
+const { NO_CONNEXION } = MessageCatalogue.InternetConnexionErrors;
 
 function httpError(status?: number, message = 'Network Error'): AxiosError {
   const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
@@ -73,11 +80,23 @@ describe('mapHttpError', () => {
     expect(nav.replace).not.toHaveBeenCalled();
   });
 
-  it("a failure without an answer keeps the HTTP layer's own message", async () => {
+  it.each([
+    ['the network is down', 'ERR_NETWORK', 'Network Error'],
+    ['the time limit ran out', 'ECONNABORTED', 'timeout of 30000ms exceeded'],
+    ['the connection timed out', 'ETIMEDOUT', 'timeout exceeded'],
+  ])('a failure without an answer (%s) reads as a lost connection', async (_case, code, message) => {
+    const nav = fakeNavigation();
+    const error = new AxiosError(message, code, {
+      headers: new AxiosHeaders(),
+    } as InternalAxiosRequestConfig);
+    expect((await mapHttpError(error)).message).toBe(NO_CONNEXION);
+    expect(nav.replace).not.toHaveBeenCalled();
+  });
+
+  it('passes a request its caller cancelled on unchanged', async () => {
     fakeNavigation();
-    expect((await mapHttpError(httpError(undefined, 'timeout of 10000ms exceeded'))).message).toBe(
-      'timeout of 10000ms exceeded',
-    );
+    const cancelled = new CanceledError();
+    expect(await mapHttpError(cancelled)).toBe(cancelled);
   });
 });
 
@@ -97,11 +116,12 @@ describe('the gateway client', () => {
     ['no message', { success: false }, DEFAULT],
     ['an empty message', { success: false, message: '' }, DEFAULT],
     ['JSON without an envelope', { foo: 1 }, DEFAULT],
-  ])('fails a GET answer without success: %s', async (_case, body, text) => {
+  ])('fails a GET or a PUT answered without success: %s', async (_case, body, text) => {
     fakeNavigation();
     signIn();
     const { client } = gateway(200, JSON.stringify(body));
     await expect(client.http.get('/situation')).rejects.toThrow(new Error(text));
+    await expect(client.http.put('/annonces/7')).rejects.toThrow(new Error(text));
   });
 
   it.each(['<html>oops</html>', '', 'null', '[1,2]'])(
@@ -114,13 +134,12 @@ describe('the gateway client', () => {
     },
   );
 
-  it('passes a successful answer and an unsuccessful PUT to the caller', async () => {
+  it('passes a successful GET or PUT answer to the caller', async () => {
     fakeNavigation();
     signIn();
     const ok = gateway(200, JSON.stringify({ success: true, collection: [1] }));
     expect((await ok.client.http.get('/annonces')).data).toEqual({ success: true, collection: [1] });
-    const put = gateway(200, JSON.stringify({ success: false, message: 'refusé' }));
-    expect((await put.client.http.put('/annonces/7')).data).toEqual({ success: false, message: 'refusé' });
+    expect((await ok.client.http.put('/annonces/7')).data).toEqual({ success: true, collection: [1] });
   });
 
   it('maps an error status through the failure step', async () => {

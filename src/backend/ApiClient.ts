@@ -15,18 +15,24 @@ export interface Envelope<T = unknown> {
 
 const TOKEN_HEADERS = ['alg', 'typ', 'kid', 'Authorization'] as const;
 
+/** A gateway request still unanswered after this long is taken as a lost connection. */
+export const GATEWAY_TIME_LIMIT_MS = 30_000;
+
 /**
  * Turns a failure of the HTTP layer into one whose message is the text to show. A 401 also
- * returns the user to the login screen first. Failures that did not come from the HTTP layer
- * are passed on unchanged.
+ * returns the user to the login screen first. A request that got no answer (network down, time
+ * limit reached) reads as a lost connection, never as the HTTP library's own English text. A
+ * request cancelled by its caller, and failures that did not come from the HTTP layer, are passed
+ * on unchanged.
  */
 export async function mapHttpError(error: unknown): Promise<Error> {
+  if (axios.isCancel(error)) return error as Error;
   if (!axios.isAxiosError(error)) {
     return error instanceof Error ? error : new Error(MessageCatalogue.HTTPErrors.DEFAULT);
   }
   const status = error.response?.status;
   if (status === undefined) {
-    return new Error(error.message || MessageCatalogue.HTTPErrors.DEFAULT, { cause: error });
+    return new Error(MessageCatalogue.InternetConnexionErrors.NO_CONNEXION, { cause: error });
   }
   return failureForStatus(status, error);
 }
@@ -43,7 +49,7 @@ export async function failureForStatus(status: number, cause: unknown): Promise<
   return new Error(errors.DEFAULT, { cause });
 }
 
-/** A GET answer without `success`: the server's message unless it speaks of an "error". */
+/** An answer without `success`: the server's message unless it speaks of an "error". */
 export function unsuccessfulMessage(body: unknown): string {
   const message = typeof body === 'object' && body !== null ? (body as Envelope).message : undefined;
   if (typeof message === 'string' && message !== '' && !message.includes('error')) return message;
@@ -92,13 +98,14 @@ export class ApiClient {
     this.http = axios.create({
       baseURL,
       allowAbsoluteUrls: false,
+      timeout: GATEWAY_TIME_LIMIT_MS,
       headers: { 'Content-Type': 'application/json' },
     });
     this.http.interceptors.request.use(requestStep);
     this.http.interceptors.response.use(
       (response) => {
+        // A PUT answered with `success` false did not do what it was asked: it fails like a GET.
         if (isSuccessful(response.data)) return response;
-        if ((response.config.method ?? 'get').toLowerCase() !== 'get') return response;
         throw new Error(unsuccessfulMessage(response.data));
       },
       async (error: unknown) => {

@@ -8,6 +8,7 @@ describe('formatDate', () => {
     [new Date(2024, 11, 31, 23, 59).getTime(), '31-12-2024'],
     [new Date(2025, 0, 1, 0, 0).getTime(), '01-01-2025'],
     ['2024-09-03T10:00:00', '03-09-2024'],
+    ['', ''],
   ])('%s → %s in local time', (time, text) => {
     expect(formatDate(time)).toBe(text);
   });
@@ -22,6 +23,7 @@ describe('formatHoursMinutes', () => {
     [new Date(2024, 2, 5, 9, 5), '09:05'],
     [new Date(2024, 2, 5, 0, 0), '00:00'],
     [new Date(2024, 2, 5, 23, 59), '23:59'],
+    [new Date(NaN), ''],
   ])('%s → %s', (date, text) => {
     expect(formatHoursMinutes(date.getTime())).toBe(text);
   });

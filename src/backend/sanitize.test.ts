@@ -27,6 +27,21 @@ describe('sanitizeHtml', () => {
     );
   });
 
+  it('keeps an image map, its areas marked to open outside the app like links', () => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeHtml(
+      '<img src="https://a.test/plan.png" usemap="#plan" alt="Plan"><map name="plan">' +
+        '<area shape="rect" coords="0,0,10,10" href="https://a.test/b" alt="B"></map>',
+    );
+    expect(box.querySelector('img')?.getAttribute('usemap')).toBe('#plan');
+    const area = box.querySelector('map[name="plan"] area');
+    expect([area?.getAttribute('href'), area?.getAttribute('target'), area?.getAttribute('rel')]).toEqual([
+      'https://a.test/b',
+      '_blank',
+      'noopener noreferrer',
+    ]);
+  });
+
   it('gives an empty text for nothing', () => {
     expect(sanitizeHtml(undefined)).toBe('');
   });
@@ -43,8 +58,10 @@ describe('rewriteDocumentLinks', () => {
     ['<a href="https://other.test/documents/x">x</a>', '<a href="https://other.test/documents/x">x</a>'],
     ['<a href="/autre/documents/x">y</a>', '<a href="/autre/documents/x">y</a>'],
     ['sans lien', 'sans lien'],
-  ])('%s', (html, expected) => {
-    expect(rewriteDocumentLinks(html, 'https://portail.test/documents')).toBe(expected);
+    // No documents address configured: the text stays as written.
+    ['/documents/x', '/documents/x', ''],
+  ])('%s → %s', (html, expected, documentsUrl = 'https://portail.test/documents') => {
+    expect(rewriteDocumentLinks(html, documentsUrl)).toBe(expected);
   });
 });
 
@@ -56,5 +73,48 @@ describe('linkTarget', () => {
     const paragraph = box.querySelector('p');
     expect(linkTarget({ target: bold } as unknown as Event)).toBe('https://a.test/doc');
     expect(linkTarget({ target: paragraph } as unknown as Event)).toBeNull();
+    // Not sanitised on purpose: the tap's own check holds even if a link slipped through.
+    box.innerHTML = '<a href="javascript:alert(1)"><b>piège</b></a>';
+    expect(linkTarget({ target: box.querySelector('b') } as unknown as Event)).toBeNull();
+  });
+});
+
+describe('which addresses stay', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  it.each([
+    ['https://www.halvane.example/x', true, true],
+    ['http://www.halvane.example/x', true, true],
+    ['mailto:aide@halvane.example', true, false],
+    ['tel:+3281000000', true, false],
+    ['ftp://ftp.halvane.example/x', false, false],
+    ['sms:+3281000000', false, false],
+    ['autre/page.html', false, false],
+    ['/annonces', false, false],
+    ['#haut', false, false],
+    ['javascript:alert(1)', false, false],
+    [PNG, false, true],
+    ['data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', false, false],
+    ['data:text/html,<b>x</b>', false, false],
+  ])('%s: a clickable link %s, an image source %s', (address, link, image) => {
+    const markup = (html: string) => {
+      const box = document.createElement('div');
+      box.innerHTML = html;
+      return box;
+    };
+    const escaped = address.replaceAll('"', '&quot;');
+    const html =
+      `<p><a href="${escaped}"><b>lien</b></a></p><img src="${escaped}" usemap="#m" alt="image">` +
+      `<map name="m"><area shape="rect" coords="0,0,9,9" href="${escaped}" alt="zone"></map>`;
+
+    const safe = markup(sanitizeHtml(html));
+    expect(safe.querySelector('a')?.getAttribute('href')).toBe(link ? address : null);
+    expect(safe.querySelector('area')?.getAttribute('href')).toBe(link ? address : null);
+    expect(safe.querySelector('img')?.getAttribute('src')).toBe(image ? address : null);
+
+    // The tap's own check, on content that did not go through the sanitiser.
+    const raw = markup(html);
+    for (const target of [raw.querySelector('b'), raw.querySelector('area')]) {
+      expect(linkTarget({ target } as unknown as Event)).toBe(link ? address : null);
+    }
   });
 });

@@ -7,6 +7,9 @@ import DOMPurify from 'dompurify';
  */
 const SAFE_URI = /^(?:https?:|mailto:|tel:)/i;
 
+/** Every element that navigates when tapped: an image map's areas as well as ordinary links. */
+const LINKS = 'a, area';
+
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
   const fragment = DOMPurify.sanitize(html, {
@@ -17,7 +20,7 @@ export function sanitizeHtml(html: string | null | undefined): string {
     RETURN_DOM_FRAGMENT: true,
   }) as DocumentFragment | null;
   if (!fragment) return '';
-  for (const link of fragment.querySelectorAll('a')) {
+  for (const link of fragment.querySelectorAll(LINKS)) {
     const href = link.getAttribute('href') ?? '';
     if (!SAFE_URI.test(href.trim())) link.removeAttribute('href');
     link.setAttribute('rel', 'noopener noreferrer');
@@ -44,11 +47,14 @@ export function rewriteDocumentLinks(html: string, documentsUrl: string): string
   return html.replace(/(^|[^\w.\-/:%@])\/documents\//g, (_match, before: string) => `${before}${base}`);
 }
 
-/** The address of a tapped link inside sanitised content, if the tap was on one. */
-export function linkTarget(event: Event): string | null {
+/** The link or image-map area a tap inside server HTML landed on, if any. */
+export function tappedLink(event: Event): Element | null {
   const target = event.target;
-  if (!(target instanceof Element)) return null;
-  const link = target.closest('a[href]');
-  const href = link?.getAttribute('href');
+  return target instanceof Element ? target.closest(LINKS) : null;
+}
+
+/** The address of a tapped link inside sanitised content, if the tap was on one with a safe one. */
+export function linkTarget(event: Event): string | null {
+  const href = tappedLink(event)?.getAttribute('href')?.trim();
   return href && SAFE_URI.test(href) ? href : null;
 }

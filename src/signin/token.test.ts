@@ -11,6 +11,7 @@ describe('isAccessTokenExpired', () => {
     ['without expiresIn', { accessToken: 'a', issuedAt: NOW }, true],
     ['with expiresIn 0', { accessToken: 'a', issuedAt: NOW, expiresIn: 0 }, true],
     ['the empty record', {}, true],
+    ['no token response at all', null, true],
     ['without issuedAt', { accessToken: 'a', expiresIn: 3600 }, true],
   ])('%s → expired %s', (_case, token, expired) => {
     expect(isAccessTokenExpired(token, NOW)).toBe(expired);

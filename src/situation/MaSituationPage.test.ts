@@ -137,9 +137,15 @@ describe('Ma situation', () => {
     expect(displayError).toHaveBeenCalledWith(
       expect.objectContaining({ message: MessageCatalogue.HTTPErrors.DEFAULT }),
     );
-    expect(card(page, 'inscriptions').text()).toBe(
-      `${MessageCatalogue.MaSituationErrors.LOADING_ERROR} Bachelier en sciences biologiques`,
+    // The error text and the enrolment are separate lines: the title never runs into it.
+    expect(card(page, 'inscriptions').find('ion-card-subtitle').text()).toBe(
+      'Impossible de charger Ma Situation. Merci de réessayer ultérieurement.',
     );
+    expect(
+      card(page, 'inscriptions')
+        .findAll('li')
+        .map((li) => li.text()),
+    ).toEqual(['Bachelier en sciences biologiques']);
     expect(card(page, 'optional').text()).toContain('Titre 9');
   });
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import type { Inscription } from '@/studies/EtudesStore';
 import {
+  inscriptionHeading,
   inscriptionMessage,
-  inscriptionSubtitle,
   inscriptionsToShow,
   shouldShowMaSituation,
   type MaSituationItem,
@@ -52,12 +52,14 @@ describe('inscriptionsToShow', () => {
 describe('the enrolment sentence', () => {
   const first = inscription('202425', 1);
   it.each([
-    ['F', "Pour l'année académique 202425 vous êtes inscrite en "],
-    ['M', "Pour l'année académique 202425 vous êtes inscrit en "],
-    ['', "Pour l'année académique 202425 vous êtes inscrit en "],
-    [undefined, "Pour l'année académique 202425 vous êtes inscrit en "],
-  ])('agrees with sexe %o', (sexe, sentence) => {
-    expect(inscriptionMessage({ nom: 'Lambert', sexe }, first)).toBe(sentence);
+    ['F', first, "Pour l'année académique 202425 vous êtes inscrite en "],
+    ['M', first, "Pour l'année académique 202425 vous êtes inscrit en "],
+    ['', first, "Pour l'année académique 202425 vous êtes inscrit en "],
+    [undefined, first, "Pour l'année académique 202425 vous êtes inscrit en "],
+    // A profile without any enrolment: no year to name, and no crash.
+    ['F', undefined, "Pour l'année académique  vous êtes inscrite en "],
+  ])('agrees with sexe %o, the first enrolment being %j', (sexe, enrolment, sentence) => {
+    expect(inscriptionMessage({ nom: 'Lambert', sexe }, enrolment)).toBe(sentence);
   });
 
   it('is the loading error when no profile is held', () => {
@@ -69,17 +71,30 @@ describe('the enrolment sentence', () => {
       'one enrolment follows the sentence',
       'Vous êtes inscrit en ',
       ['Bachelier'],
-      'Vous êtes inscrit en Bachelier',
+      { subtitle: 'Vous êtes inscrit en Bachelier', listed: false },
     ],
-    ['several stand in a list', 'Vous êtes inscrit en ', ['A', 'B'], 'Vous êtes inscrit en '],
-    ['a sentence without a final blank gets one', 'Impossible.', ['Bachelier'], 'Impossible. Bachelier'],
-  ])('%s', (_case, message, titles, subtitle) => {
+    [
+      'several stand in a list',
+      'Vous êtes inscrit en ',
+      ['A', 'B'],
+      { subtitle: 'Vous êtes inscrit en ', listed: true },
+    ],
+    [
+      'the loading error stands alone, the one title on a line below it',
+      'Impossible de charger Ma Situation. Merci de réessayer ultérieurement.',
+      ['Bachelier'],
+      {
+        subtitle: 'Impossible de charger Ma Situation. Merci de réessayer ultérieurement.',
+        listed: true,
+      },
+    ],
+  ])('%s', (_case, message, titles, heading) => {
     expect(
-      inscriptionSubtitle(
+      inscriptionHeading(
         message,
         titles.map((t) => inscription('202425', 1, t)),
       ),
-    ).toBe(subtitle);
+    ).toEqual(heading);
   });
 });
 
@@ -91,6 +106,7 @@ describe('shouldShowMaSituation', () => {
     ['no item newer', [item(1000), item(2000)], '2000', false],
     ['an item time sent as text', [item('3000')], '2000', true],
     ['items without a readable time', [item(null), item('')], '2000', false],
+    ['an unreadable time beside a newer one', [item(null), item(3000)], '2000', true],
     ['an unreadable stored time', [item(1000)], 'hier', true],
   ])('%s → %s', (_case, items, lastUpdate, expected) => {
     expect(shouldShowMaSituation(items, lastUpdate)).toBe(expected);

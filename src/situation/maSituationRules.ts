@@ -47,11 +47,26 @@ export function inscriptionMessage(userInfo: UserInfo, first: Inscription | unde
   return `Pour l'année académique ${termCode} vous êtes ${inscrit} en `;
 }
 
-/** The sentence with the single enrolment's title after it, one blank between them. */
-export function inscriptionSubtitle(message: string, shownInscriptions: readonly Inscription[]): string {
-  if (shownInscriptions.length !== 1) return message;
-  const title = shownInscriptions[0].intitule ?? '';
-  return message.endsWith(' ') || title === '' ? `${message}${title}` : `${message} ${title}`;
+export interface InscriptionHeading {
+  /** The enrolment card's subtitle. */
+  subtitle: string;
+  /** The titles follow the subtitle as a list, one line each. */
+  listed: boolean;
+}
+
+/**
+ * The enrolment card's subtitle. A sentence that ends with a blank ("…inscrite en ") is continued
+ * by the single enrolment's title; several titles, or a text that is no such sentence (the
+ * loading error), leave the titles to a list of their own, so that they never run into it.
+ */
+export function inscriptionHeading(
+  message: string,
+  shownInscriptions: readonly Inscription[],
+): InscriptionHeading {
+  if (shownInscriptions.length === 1 && message.endsWith(' ')) {
+    return { subtitle: `${message}${shownInscriptions[0].intitule ?? ''}`, listed: false };
+  }
+  return { subtitle: message, listed: shownInscriptions.length > 0 };
 }
 
 const timeOf = ({ date_created: time }: MaSituationItem): number => {
