@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { alertText, appUrl, control, phoneSession, signIn, simulated, swipeMenuOpen } from './support';
+import {
+  alertText,
+  appUrl,
+  control,
+  openFromMenu,
+  phoneSession,
+  signIn,
+  simulated,
+  swipeMenuOpen,
+} from './support';
 
 const DEFAULT_ERROR = 'Le serveur a renvoyé une erreur. Merci de réessayer ultérieurement.';
 
@@ -11,8 +20,12 @@ beforeEach(async () => {
 
 const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
 
-/** The visible page of the app (Ionic keeps the pages it may go back to, hidden). */
-const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+/**
+ * The visible page of the app: Ionic keeps the pages it may go back to, hidden, and a hidden tab
+ * shell keeps its own tab screens unmarked inside it.
+ */
+const current = (page: Page) =>
+  page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page)').last();
 
 const texts = async (locator: Locator) =>
   (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
@@ -335,6 +348,167 @@ describe('the enrolment tabs', () => {
       noInfo.getByText('Aucune information de paiement disponible. Merci de réessayer ultérieurement.'),
     );
     expect(await current(page).locator('ion-title').innerText()).toBe('PREP1');
+  });
+});
+
+/** The requests the gateway received for a path, oldest first. */
+async function requests(path: string): Promise<{ query: Record<string, string> }[]> {
+  return ((await control(`requests?path=${path}`)) as { requests: { query: Record<string, string> }[] })
+    .requests;
+}
+
+/** Through the side menu to the studies list, as the menu's entry does from any screen. */
+async function studiesFromMenu(page: Page): Promise<void> {
+  await openFromMenu(page, 'Mes études');
+  await page.waitForURL(/\/etudes$/);
+  await visible(current(page).getByText('2024-2025', { exact: true }));
+}
+
+const title = (page: Page) => current(page).locator('ion-title');
+
+describe('the enrolment tabs reached again through the side menu', () => {
+  it.each([
+    ['on the grades', false],
+    ['on the credits', true],
+  ])('left %s, load the grades and credits of the enrolment opened next', async (_case, leftOnCredits) => {
+    const { page } = await session.open();
+    await signIn(page, 'etudiant');
+    await studiesFromMenu(page);
+    await openEnrolment(page, '2023-2024', 1);
+    await expect
+      .poll(async () => texts((await gradeCards(page)).locator('.line')))
+      .toEqual(['LBIO1110 - 6 crédits 15', 'LCHM1111 - 6 crédits 12', 'LMAT1110 - 5 crédits 7']);
+    if (leftOnCredits) {
+      const credits = await tab(page, 'Crédits acquis', 'credits');
+      await visible(credits.getByText('2023/ 2024'));
+      expect(await texts(credits.locator('ion-item-divider'))).toEqual(['2023/ 2024', '2022/ 2023']);
+    }
+
+    await openFromMenu(page, 'Mes annonces');
+    await page.waitForURL(/\/annonces$/);
+    await studiesFromMenu(page);
+    await openEnrolment(page, '2024-2025', 2);
+    await visible(title(page).filter({ hasText: 'BIOL2BA' }));
+    await expect
+      .poll(async () => texts(current(page).locator('ion-card .line')), { timeout: 10_000 })
+      .toEqual(['LCHM1231 - 6 crédits 11', 'LSTA1200 - 4 crédits']);
+    expect((await requests('/inscriptions/40117/notes')).map((r) => r.query)).toEqual([{ session_num: '2' }]);
+
+    const credits = await tab(page, 'Crédits acquis', 'credits');
+    await expect
+      .poll(async () => texts(credits.locator('ion-item-divider')), { timeout: 10_000 })
+      .toEqual(['2024/ 2025', '2023/ 2024', '2022/ 2023']);
+    expect(await requests('/inscriptions/40117/credits')).toHaveLength(1);
+  });
+
+  it('open on the grades, not on the tab they were left on, for the same enrolment', async () => {
+    const { page } = await session.open();
+    await signIn(page, 'etudiant');
+    await studiesFromMenu(page);
+    await openEnrolment(page, '2024-2025', 1);
+    await gradeCards(page);
+    const paiement = await tab(page, 'Paiement', 'paiement');
+    await visible(paiement.getByText('soldé à 76.05%'));
+
+    await openFromMenu(page, 'Mes annonces');
+    await page.waitForURL(/\/annonces$/);
+    await studiesFromMenu(page);
+    await openEnrolment(page, '2024-2025', 1);
+    await visible(current(page).locator('ion-card', { hasText: 'LBIO1220 - 5 crédits' }));
+    expect(
+      await current(page)
+        .getByText(/soldé à/)
+        .count(),
+    ).toBe(0);
+    expect(await page.locator('ion-tab-button.tab-selected').innerText()).toContain('PAE & notes');
+  });
+
+  it('work out the credit and payment shares of the newly selected enrolment', async () => {
+    const { page } = await session.open();
+    await signIn(page, 'etudiant');
+    await studiesFromMenu(page);
+    await openEnrolment(page, '2023-2024', 1);
+    const details = await tab(page, 'Détails', 'details');
+    await visible(details.getByText('100.00% des crédits acquis'));
+    const paiement = await tab(page, 'Paiement', 'paiement');
+    await visible(paiement.getByText('soldé à 100.00%'));
+
+    await studiesFromMenu(page);
+    await openEnrolment(page, '2024-2025', 2);
+    await visible(title(page).filter({ hasText: 'BIOL2BA' }));
+    const detailsAgain = await tab(page, 'Détails', 'details');
+    await visible(detailsAgain.getByText('Acquis: 45 crédits'));
+    expect(await texts(detailsAgain.locator('.percent'))).toEqual(['75.00% des crédits acquis']);
+    expect(
+      await detailsAgain
+        .locator('ion-progress-bar')
+        .evaluate((bar) => (bar as HTMLIonProgressBarElement).value),
+    ).toBe(0.75);
+
+    const paiementAgain = await tab(page, 'Paiement', 'paiement');
+    await visible(paiementAgain.getByText('Il vous reste 835 € à payer:'));
+    expect(await texts(paiementAgain.locator('ion-card-title'))).toEqual(['Il vous reste 835 € à payer:']);
+    expect(await paiementAgain.getByText(/soldé à/).count()).toBe(0);
+  });
+
+  it('load the partial grades of the grade opened next', async () => {
+    const { page } = await session.open();
+    await signIn(page, 'etudiant');
+    await studiesFromMenu(page);
+    await openEnrolment(page, '2024-2025', 1);
+    await (await gradeCards(page)).filter({ hasText: 'LBIO1220' }).locator('.note-open').click();
+    await page.waitForURL(/\/etudes-tabs\/pae-details$/);
+    await visible(current(page).getByText('Travaux pratiques:'));
+
+    await studiesFromMenu(page);
+    await openEnrolment(page, '2024-2025', 2);
+    await visible(title(page).filter({ hasText: 'BIOL2BA' }));
+    const chimie = current(page).locator('ion-card', { hasText: 'LCHM1231 - 6 crédits' });
+    await visible(chimie);
+    await chimie.locator('.note-open').click();
+    await page.waitForURL(/\/etudes-tabs\/pae-details$/);
+    const details = current(page);
+    await visible(details.locator('ion-title', { hasText: 'LCHM1231' }));
+    await expect
+      .poll(async () => (await texts(details.locator('.etudes-row'))).slice(0, 3), { timeout: 10_000 })
+      .toEqual(['Note UE: 11', 'Examen écrit: 7', 'Laboratoires: 12']);
+    expect((await requests('/courses/202425/30425/notespartielles')).map((r) => r.query)).toEqual([
+      { session_num: '2' },
+    ]);
+  });
+});
+
+describe('a slow answer for an enrolment left', () => {
+  it('never replaces the grades of the enrolment opened since', async () => {
+    const { page } = await session.open();
+    await studiesList(page);
+    await control('faults', { body: { path: '/inscriptions/40117/notes', delayMs: 5000, times: 1 } });
+    const slow = page.waitForResponse((response) => response.url().includes('/inscriptions/40117/notes'), {
+      timeout: 20_000,
+    });
+
+    await openEnrolment(page, '2024-2025', 2);
+    await current(page).getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL(/\/etudes$/);
+    await openEnrolment(page, '2023-2024', 2);
+    await visible(title(page).filter({ hasText: 'BIOL1BA' }));
+    const third = ['LMAT1110 - 5 crédits 13'];
+    await expect
+      .poll(async () => texts(current(page).locator('ion-card .line')), { timeout: 10_000 })
+      .toEqual(third);
+
+    // Once the slow answer has reached the page and the page has drawn twice since.
+    await (await slow).finished();
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => entry.name.includes('/inscriptions/40117/notes')),
+    );
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await texts(current(page).locator('ion-card .line'))).toEqual(third);
+    expect(await title(page).innerText()).toBe('BIOL1BA');
   });
 });
 

@@ -3,7 +3,8 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { IonicVue } from '@ionic/vue';
 import { AxiosError, type AxiosAdapter } from 'axios';
-import type { Component } from 'vue';
+import { reactive, type Component } from 'vue';
+import { routeLocationKey } from 'vue-router';
 import { ApiClient } from '@/backend/ApiClient';
 import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { installPlatform } from '@/platform';
@@ -40,6 +41,8 @@ function gateway(routes: Record<string, unknown>) {
 const list = (collection: unknown[]) => ({ success: true, message: '', collection });
 
 let pinia: Pinia;
+/** The router's current route as the screens read it. */
+const currentRoute = reactive({ name: 'EtudesPage' });
 let wrapper: VueWrapper | null = null;
 const navigate = vi.fn();
 const openInApp = vi.fn(async () => undefined);
@@ -51,6 +54,7 @@ async function show(page: Component) {
       plugins: [IonicVue, pinia],
       provide: {
         navManager: { canGoBack: () => false, goBack: vi.fn(), goForward: vi.fn(), handleNavigate: navigate },
+        [routeLocationKey]: currentRoute,
       },
     },
   });
@@ -67,6 +71,7 @@ function expectClean(text: string) {
 }
 
 beforeEach(() => {
+  currentRoute.name = 'EtudesPage';
   pinia = createPinia();
   setActivePinia(pinia);
   localStorage.clear();
@@ -283,6 +288,101 @@ describe('the grade details', () => {
     expect(store.notePaeSelected).toEqual({});
     expect(store.notesPartielles).toEqual([]);
   });
+
+  it('shown again for another grade, loads that grade’s partial grades in place of these', async () => {
+    const store = useEtudesStore();
+    store.notePaeSelected = { crn: '30412', term_code: '202425', session_num: 1, mnemonique: 'LBIO1220' };
+    gateway({
+      '/courses/202425/30412/notespartielles': list([{ intitule: 'Examen écrit', grde_code: '13' }]),
+      '/courses/202425/30425/notespartielles': list([{ intitule: 'Laboratoires', grde_code: '12' }]),
+    });
+    currentRoute.name = 'EtudesPaeDetails';
+    const page = await show(EtudesPaeDetailsPage);
+    expect(page.text()).toContain('Examen écrit: 13');
+
+    store.notePaeSelected = { crn: '30425', term_code: '202425', session_num: 1, mnemonique: 'LCHM1231' };
+    await flushPromises();
+    const rows = page.findAll('.etudes-row').map((r) => r.text());
+    expect(rows).toContain('Laboratoires: 12');
+    expect(rows.join('|')).not.toContain('Examen écrit');
+  });
+
+  it('removed while the grade details are still shown (replaced by another), keeps the grade', async () => {
+    const store = useEtudesStore();
+    const grade = { crn: '30412', term_code: '202425', session_num: 1 };
+    store.notePaeSelected = grade;
+    gateway({
+      '/courses/202425/30412/notespartielles': list([{ intitule: 'Examen écrit', grde_code: '13' }]),
+    });
+    currentRoute.name = 'EtudesPaeDetails';
+    const page = await show(EtudesPaeDetailsPage);
+    page.unmount();
+    wrapper = null;
+    expect(store.notePaeSelected).toEqual(grade);
+    expect(store.notesPartielles).toHaveLength(1);
+  });
+});
+
+describe('a tab screen reached for another enrolment', () => {
+  const ANOTHER = { dgmr_seq_no: 38842, session_num: 1, code_programme: 'BIOL1BA' };
+
+  it.each([
+    ['grades', EtudesPaePage, '/inscriptions/40117/notes', { crn: '1', rsts_tri: 1, mnemonique: 'LBIO1220' }],
+    [
+      'credits',
+      EtudesCreditsPage,
+      '/inscriptions/40117/credits',
+      { termCodeNote: '202425', mnemonique: 'LBIO1220' },
+    ],
+  ])(
+    'whose %s fail to load shows the empty card, not the list of the enrolment before',
+    async (_list, screen, path, record) => {
+      const store = useEtudesStore();
+      store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 1 };
+      gateway({ [path]: list([record]) });
+      await show(screen);
+      wrapper?.unmount();
+
+      store.inscriptionSelected = ANOTHER;
+      gateway({});
+      const page = await show(screen);
+      expect(displayError).toHaveBeenCalledOnce();
+      expect(page.text()).toContain('Aucune note à afficher');
+      expect(page.text()).not.toContain('LBIO1220');
+    },
+  );
+
+  it.each([
+    [
+      'details',
+      EtudesDetailsPage,
+      { credits_annee_inscrit: 60, credits_annee_reussi: 60 },
+      { credits_annee_inscrit: 60, credits_annee_reussi: '45' },
+      ['100.00% des crédits acquis'],
+      ['75.00% des crédits acquis'],
+    ],
+    [
+      'payment',
+      EtudesPaiementPage,
+      { montant_facture: 835, solde_compte: -25 },
+      { montant_facture: 835, solde_compte: 835 },
+      ['soldé à 100.00%'],
+      [],
+    ],
+  ])(
+    'the %s screen works its share out again for the enrolment shown',
+    async (_n, screen, before, after, was, is) => {
+      const store = useEtudesStore();
+      store.inscriptionSelected = { dgmr_seq_no: 38842, session_num: 1, ...before };
+      const page = await show(screen);
+      const percents = () => page.findAll('.percent').map((p) => p.text());
+      expect(percents()).toEqual(was);
+
+      store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 2, ...after };
+      await flushPromises();
+      expect(percents()).toEqual(is);
+    },
+  );
 });
 
 describe('the enrolment tabs with missing and textual fields', () => {

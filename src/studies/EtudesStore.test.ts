@@ -97,20 +97,166 @@ describe('fetchInscriptions', () => {
     expect(store.inscriptions).toBe(previous);
   });
 
-  it('keeps the answer that arrives last when two loads overlap', async () => {
-    let answerFirst: (answer: { body: unknown }) => void = () => {};
+  it('drops an answer that comes after the store was reset (another person signed in)', async () => {
+    let answer: (answer: { body: unknown }) => void = () => {};
     gateway(
       new Promise((resolve) => {
-        answerFirst = resolve;
+        answer = resolve;
       }),
-      ok([{ term_code: '202425', term_desc: 'second', session_num: 1 }]),
     );
     const store = useEtudesStore();
-    const first = store.fetchInscriptions();
-    await store.fetchInscriptions();
-    answerFirst(ok([{ term_code: '202425', term_desc: 'first', session_num: 1 }]));
-    await first;
-    expect(store.inscriptionsAllTermCodes).toEqual(['first']);
+    const load = store.fetchInscriptions();
+    store.$reset();
+    answer(ok([{ term_code: '202425', term_desc: 'previous person', session_num: 1 }]));
+    await expect(load).resolves.toBe(false);
+    expect(store.inscriptions).toEqual([]);
+  });
+});
+
+describe('overlapping loads', () => {
+  type Store = ReturnType<typeof useEtudesStore>;
+  type Answered = (answer: Answer) => void;
+
+  // Each load: what selects the record it is for, another record to select instead, one record of
+  // its list named by `label`, and how the list reads back.
+  const LOADS = [
+    {
+      load: 'fetchInscriptions',
+      run: (store: Store) => store.fetchInscriptions(),
+      select: () => {},
+      selectAnother: null,
+      record: (label: string) => ({ term_code: '202425', term_desc: label, session_num: 1 }),
+      read: (store: Store) => store.inscriptions.map((i) => i.term_desc),
+    },
+    {
+      load: 'fetchNotesPae',
+      run: (store: Store) => store.fetchNotesPae(),
+      select: (store: Store) => (store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 1 }),
+      selectAnother: (store: Store) => (store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 2 }),
+      record: (label: string) => ({
+        crn: label,
+        term_code: '202425',
+        session_num: 1,
+        rsts_tri: 1,
+        mnemonique: label,
+      }),
+      read: (store: Store) => store.notesPae.map((n) => n.crn),
+    },
+    {
+      load: 'fetchNotesCreditees',
+      run: (store: Store) => store.fetchNotesCreditees(),
+      select: (store: Store) => (store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 1 }),
+      selectAnother: (store: Store) => (store.inscriptionSelected = { dgmr_seq_no: 38842, session_num: 1 }),
+      record: (label: string) => ({ termCodeNote: '202425', mnemonique: label }),
+      read: (store: Store) => store.notesCreditees.map((n) => n.mnemonique),
+    },
+    {
+      load: 'fetchNotesPartiellesForNotePae',
+      run: (store: Store) => store.fetchNotesPartiellesForNotePae(),
+      select: (store: Store) =>
+        (store.notePaeSelected = { crn: '30412', term_code: '202425', session_num: 1 }),
+      selectAnother: (store: Store) =>
+        (store.notePaeSelected = { crn: '30425', term_code: '202425', session_num: 1 }),
+      record: (label: string) => ({ intitule: label, grde_code: '13' }),
+      read: (store: Store) => store.notesPartielles.map((n) => n.intitule),
+    },
+  ];
+
+  /** The gateway answers each request only when the test says so. */
+  function held(count: number): Answered[] {
+    const answers: Answered[] = [];
+    gateway(
+      ...Array.from(
+        { length: count },
+        () =>
+          new Promise<{ status?: number; body: unknown }>((resolve) => {
+            answers.push(resolve);
+          }),
+      ),
+    );
+    return answers;
+  }
+
+  async function loaded(spec: (typeof LOADS)[number], label: string) {
+    gateway(ok([spec.record(label)]));
+    const store = useEtudesStore();
+    spec.select(store);
+    await spec.run(store);
+    return store;
+  }
+
+  it.each(LOADS)('$load: the latest request wins when the earlier answer comes last', async (spec) => {
+    const store = await loaded(spec, 'before');
+    const [earlier, latest] = held(2);
+    const first = spec.run(store);
+    const second = spec.run(store);
+    latest(ok([spec.record('latest')]));
+    await expect(second).resolves.toBe(true);
+    earlier(ok([spec.record('earlier'), spec.record('earlier too')]));
+    await expect(first).resolves.toBe(false);
+    expect(spec.read(store)).toEqual(['latest']);
+  });
+
+  it.each(LOADS)('$load: the latest request wins when the earlier answer comes first', async (spec) => {
+    const store = await loaded(spec, 'before');
+    const [earlier, latest] = held(2);
+    const first = spec.run(store);
+    const second = spec.run(store);
+    earlier(ok([spec.record('earlier')]));
+    await expect(first).resolves.toBe(false);
+    expect(spec.read(store)).toEqual(['before']);
+    latest(ok([spec.record('latest')]));
+    await second;
+    expect(spec.read(store)).toEqual(['latest']);
+  });
+
+  it.each(LOADS)('$load: a failure of an earlier request is dropped too', async (spec) => {
+    const store = await loaded(spec, 'before');
+    const [earlier, latest] = held(2);
+    const first = spec.run(store);
+    const second = spec.run(store);
+    earlier({ status: 500, body: { success: false } });
+    await expect(first).resolves.toBe(false);
+    latest(ok([spec.record('latest')]));
+    await second;
+    expect(spec.read(store)).toEqual(['latest']);
+  });
+
+  it.each(LOADS.filter((spec) => spec.selectAnother !== null))(
+    '$load: the answer for a record no longer selected is dropped, and so is its failure',
+    async (spec) => {
+      const store = await loaded(spec, 'before');
+      const [answer, failure] = held(2);
+      const left = spec.run(store);
+      spec.selectAnother?.(store);
+      answer(ok([spec.record('left')]));
+      await expect(left).resolves.toBe(false);
+      expect(spec.read(store)).toEqual(['before']);
+
+      spec.select(store);
+      const leftAgain = spec.run(store);
+      spec.selectAnother?.(store);
+      failure({ status: 500, body: { success: false } });
+      await expect(leftAgain).resolves.toBe(false);
+    },
+  );
+
+  it('tells which enrolment the grades and the credits held were loaded for', async () => {
+    gateway(
+      ok([{ crn: '1', rsts_tri: 1, mnemonique: 'L1' }]),
+      ok([{ termCodeNote: '202425', mnemonique: 'L' }]),
+    );
+    const store = useEtudesStore();
+    expect([store.notesPaeOfSelection, store.notesCrediteesOfSelection]).toEqual([false, false]);
+    store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 2 };
+    await store.fetchNotesPae();
+    await store.fetchNotesCreditees();
+    expect([store.notesPaeOfSelection, store.notesCrediteesOfSelection]).toEqual([true, true]);
+    // The same enrolment, the session sent as text this time.
+    store.inscriptionSelected = { dgmr_seq_no: '40117', session_num: '2' };
+    expect([store.notesPaeOfSelection, store.notesCrediteesOfSelection]).toEqual([true, true]);
+    store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 1 };
+    expect([store.notesPaeOfSelection, store.notesCrediteesOfSelection]).toEqual([false, false]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
 import {
   descendingPlain,
   distinctInOrder,
+  enrolmentKey,
   isNewNote,
   notePaeStorageKey,
   readable,
@@ -43,6 +44,43 @@ export interface EtudesState {
   notePaeSelected: NotePae;
   notesCreditees: NoteCreditee[];
   notesPartielles: NotePartielle[];
+  /** The enrolment (`enrolmentKey`) `notesPae` was loaded for; empty before the first load. */
+  notesPaeFor: string;
+  /** The enrolment `notesCreditees` was loaded for. */
+  notesCrediteesFor: string;
+  /** The latest request of each list; only its answer may replace the list. */
+  latestRequest: Record<StudiesLoad, number>;
+}
+
+export type StudiesLoad = 'inscriptions' | 'notesPae' | 'notesCreditees' | 'notesPartielles';
+
+// Never reset, so that a request made before a store reset can never pass for a later one.
+let requestCount = 0;
+
+/** What a request resolves to when its answer is no longer wanted. */
+const DROPPED = Symbol('dropped');
+
+/**
+ * Sends a request as the latest of its list. Its answer, or its failure, counts only while no
+ * later request of the same list was made and `stillWanted` holds (the enrolment or grade it was
+ * made for is still the one shown); otherwise it is dropped, whatever the order of arrival.
+ */
+async function latestAnswer<T>(
+  store: Pick<EtudesState, 'latestRequest'>,
+  load: StudiesLoad,
+  request: () => Promise<T>,
+  stillWanted: () => boolean = () => true,
+): Promise<T | typeof DROPPED> {
+  const ticket = ++requestCount;
+  store.latestRequest[load] = ticket;
+  const wanted = () => store.latestRequest[load] === ticket && stillWanted();
+  try {
+    const answer = await request();
+    return wanted() ? answer : DROPPED;
+  } catch (error) {
+    if (wanted()) throw error;
+    return DROPPED;
+  }
 }
 
 const selected = (value: unknown): string | undefined => {
@@ -58,6 +96,9 @@ export const useEtudesStore = defineStore(StoreIds.EtudesStore, {
     notePaeSelected: {},
     notesCreditees: [],
     notesPartielles: [],
+    notesPaeFor: '',
+    notesCrediteesFor: '',
+    latestRequest: { inscriptions: 0, notesPae: 0, notesCreditees: 0, notesPartielles: 0 },
   }),
 
   getters: {
@@ -67,42 +108,81 @@ export const useEtudesStore = defineStore(StoreIds.EtudesStore, {
     notesPaeRsts: (state): string[] => distinctInOrder(state.notesPae.map(rstsDescOf)),
     /** The distinct academic-year labels of the credits, newest first in plain text order. */
     notesCrediteesAllTermDesc: (state): string[] => descendingPlain(state.notesCreditees.map(termDescNoteOf)),
+    /** Whether `notesPae` are the grades of the selected enrolment (not an earlier one's). */
+    notesPaeOfSelection: (state): boolean =>
+      state.notesPaeFor !== '' && state.notesPaeFor === enrolmentKey(state.inscriptionSelected),
+    /** Whether `notesCreditees` are the credits of the selected enrolment. */
+    notesCrediteesOfSelection: (state): boolean =>
+      state.notesCrediteesFor !== '' && state.notesCrediteesFor === enrolmentKey(state.inscriptionSelected),
   },
 
   actions: {
-    async fetchInscriptions(): Promise<void> {
-      const response = await ApiClient.getInstance().http.get<unknown>('/inscriptions');
+    // Each load resolves to true once its answer replaced the list, to false when the answer was
+    // dropped (a later request was made, or what it was for is no longer shown).
+
+    async fetchInscriptions(): Promise<boolean> {
+      const response = await latestAnswer(this, 'inscriptions', () =>
+        ApiClient.getInstance().http.get<unknown>('/inscriptions'),
+      );
+      if (response === DROPPED) return false;
       this.inscriptions = sortInscriptions(readCollection<Inscription>(response.data, readable.inscription));
+      return true;
     },
 
-    async fetchNotesPae(): Promise<void> {
+    async fetchNotesPae(): Promise<boolean> {
       const { dgmr_seq_no, session_num } = this.inscriptionSelected;
       const seq = selected(dgmr_seq_no);
       if (seq === undefined) throw new Error(NO_SELECTION.INSCRIPTION);
-      const response = await ApiClient.getInstance().http.get<unknown>(apiPath`/inscriptions/${seq}/notes`, {
-        params: { session_num: shown(session_num) },
-      });
+      const enrolment = enrolmentKey(this.inscriptionSelected);
+      const response = await latestAnswer(
+        this,
+        'notesPae',
+        () =>
+          ApiClient.getInstance().http.get<unknown>(apiPath`/inscriptions/${seq}/notes`, {
+            params: { session_num: shown(session_num) },
+          }),
+        () => enrolmentKey(this.inscriptionSelected) === enrolment,
+      );
+      if (response === DROPPED) return false;
       this.notesPae = sortNotesPae(readCollection<NotePae>(response.data, readable.notePae));
+      this.notesPaeFor = enrolment;
+      return true;
     },
 
-    async fetchNotesCreditees(): Promise<void> {
+    async fetchNotesCreditees(): Promise<boolean> {
       const seq = selected(this.inscriptionSelected.dgmr_seq_no);
       if (seq === undefined) throw new Error(NO_SELECTION.INSCRIPTION);
-      const response = await ApiClient.getInstance().http.get<unknown>(apiPath`/inscriptions/${seq}/credits`);
+      const enrolment = enrolmentKey(this.inscriptionSelected);
+      const response = await latestAnswer(
+        this,
+        'notesCreditees',
+        () => ApiClient.getInstance().http.get<unknown>(apiPath`/inscriptions/${seq}/credits`),
+        () => enrolmentKey(this.inscriptionSelected) === enrolment,
+      );
+      if (response === DROPPED) return false;
       this.notesCreditees = sortNotesCreditees(
         readCollection<NoteCreditee>(response.data, readable.noteCreditee),
       );
+      this.notesCrediteesFor = enrolment;
+      return true;
     },
 
-    async fetchNotesPartiellesForNotePae(): Promise<void> {
+    async fetchNotesPartiellesForNotePae(): Promise<boolean> {
       const { term_code, crn, session_num } = this.notePaeSelected;
       const term = selected(term_code);
       const course = selected(crn);
       if (term === undefined || course === undefined) throw new Error(NO_SELECTION.NOTE_PAE);
-      const response = await ApiClient.getInstance().http.get<unknown>(
-        apiPath`/courses/${term}/${course}/notespartielles`,
-        { params: { session_num: shown(session_num) } },
+      const grade = notePaeStorageKey(this.notePaeSelected);
+      const response = await latestAnswer(
+        this,
+        'notesPartielles',
+        () =>
+          ApiClient.getInstance().http.get<unknown>(apiPath`/courses/${term}/${course}/notespartielles`, {
+            params: { session_num: shown(session_num) },
+          }),
+        () => notePaeStorageKey(this.notePaeSelected) === grade,
       );
+      if (response === DROPPED) return false;
       try {
         this.notesPartielles = readCollection<NotePartielle>(response.data, readable.notePartielle);
       } catch (error) {
@@ -110,6 +190,7 @@ export const useEtudesStore = defineStore(StoreIds.EtudesStore, {
         this.notesPartielles = [];
         throw error;
       }
+      return true;
     },
 
     /** Marks each grade whose code differs from the one remembered at the previous load. */

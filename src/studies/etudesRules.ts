@@ -90,6 +90,14 @@ export const termDescOf = (inscription: Inscription): string => text(inscription
 export const rstsDescOf = (note: NotePae): string => text(note.rsts_desc);
 export const termDescNoteOf = (note: NoteCreditee): string => note.termDescNote ?? '';
 
+/**
+ * Which enrolment a list was loaded for: `{dgmr_seq_no}/{session_num}` in their text forms, so
+ * that a session sent as 2 or as "2" names the same enrolment.
+ */
+export function enrolmentKey(inscription: Inscription): string {
+  return `${text(inscription.dgmr_seq_no)}/${text(inscription.session_num)}`;
+}
+
 /** The device key of a grade's remembered code: `{crn}/{term_code}/{session_num}`. */
 export function notePaeStorageKey(note: NotePae): string {
   const session = toNumber(note.session_num);

@@ -44,16 +44,16 @@ describe('the payment screen', () => {
     });
   });
 
-  it('a balance sent as the text 0.00 is paid in full, with the payment date and no refund', () => {
-    expect(
-      seen({ montant_facture: '835.00', solde_compte: '0.00', ests_date: '2024-09-15T10:00:00' }),
-    ).toEqual({
-      account: {
-        bar: 1,
-        percent: 'soldé à 100.00%',
-        rows: ['Montant facturé: 835.00 €', 'Date de paiement: 15-09-2024'],
-        refund: null,
-      },
+  it.each([
+    [
+      'with the invoice and the payment date',
+      { montant_facture: '835.00', solde_compte: '0.00', ests_date: '2024-09-15T10:00:00' },
+      ['Montant facturé: 835.00 €', 'Date de paiement: 15-09-2024'],
+    ],
+    ['with no invoiced amount', { solde_compte: '0.00' }, []],
+  ])('a balance sent as the text 0.00 is paid in full, %s, and no refund', (_case, fields, rows) => {
+    expect(seen(fields)).toEqual({
+      account: { bar: 1, percent: 'soldé à 100.00%', rows, refund: null },
       balance: null,
       noInfo: null,
     });
@@ -107,7 +107,7 @@ describe('the payment screen', () => {
     expect(seen(fields)).toEqual({ account: null, balance: [heading], noInfo: null });
   });
 
-  it('keeps the share worked out at opening while the texts follow the record', () => {
+  it('lays out the share it is given beside the texts of the record', () => {
     const share = paiementPourcentage({ montant_facture: 800, solde_compte: 200 });
     const later = paiementView({ montant_facture: 900, solde_compte: 200 }, share);
     expect(later.account?.share.percent).toBe('75.00');

@@ -23,7 +23,7 @@ export interface EtudesLoad {
  * Runs `load` at once. When `canLoad` is false (nothing selected to load for) the screen
  * shows its empty state without asking the gateway.
  */
-export function useEtudesLoad(load: () => Promise<void>, canLoad: () => boolean = () => true): EtudesLoad {
+export function useEtudesLoad(load: () => Promise<unknown>, canLoad: () => boolean = () => true): EtudesLoad {
   const isLoading = ref(true);
 
   async function attempt(): Promise<void> {
