@@ -61,16 +61,43 @@ describe('fetchAnnonces', () => {
     expect(store.annonces.map((a) => a.announcement_id)).toEqual([held.announcement_id]);
   });
 
-  it('keeps the answer that arrives last when two loads overlap', async () => {
+  it.each([
+    ['the earlier answer arrives last', true],
+    ['the earlier answer arrives first', false],
+  ])('keeps the answer to the latest request when two loads overlap and %s', async (_case, earlierLast) => {
+    const slow = deferred<FakeAnswer>();
+    const fast = deferred<FakeAnswer>();
+    const answers = [() => slow.promise, () => fast.promise];
+    fakeGateway({ 'GET /annonces': () => answers.shift()!() });
+    const store = useAnnoncesStore();
+    const first = store.fetchAnnonces();
+    const second = store.fetchAnnonces();
+    const older = () => slow.resolve(list([annonce({ title: 'ancien' }), annonce({ title: 'ancien' })]));
+    const newer = () => fast.resolve(list([annonce({ title: 'récent' })]));
+    if (earlierLast) {
+      newer();
+      await second;
+      older();
+      await first;
+    } else {
+      older();
+      await first;
+      newer();
+      await second;
+    }
+    expect(store.annonces.map((a) => a.title)).toEqual(['récent']);
+  });
+
+  it('drops the failure of a request overtaken by a later one', async () => {
     const slow = deferred<FakeAnswer>();
     const answers = [() => slow.promise, () => list([annonce({ title: 'récent' })])];
     fakeGateway({ 'GET /annonces': () => answers.shift()!() });
     const store = useAnnoncesStore();
     const first = store.fetchAnnonces();
     await store.fetchAnnonces();
-    slow.resolve(list([annonce({ title: 'ancien' }), annonce({ title: 'ancien' })]));
-    await first;
-    expect(store.annonces.map((a) => a.title)).toEqual(['ancien', 'ancien']);
+    slow.resolve({ status: 503, data: { success: false } });
+    await expect(first).resolves.toBeUndefined();
+    expect(store.annonces.map((a) => a.title)).toEqual(['récent']);
   });
 });
 
@@ -125,6 +152,32 @@ describe('fetchAnnonceContent and markAnnonceAsRead', () => {
     gateway.status = 500;
     await expect(store.fetchAnnonceContent()).rejects.toThrow(MessageCatalogue.HTTPErrors.DEFAULT);
     expect(store.annonceContent).toEqual(body);
+  });
+
+  it('drops the body of an announcement no longer selected when it arrives', async () => {
+    const slow = deferred<FakeAnswer>();
+    fakeGateway({
+      'GET /annonces/7': () => slow.promise,
+      'GET /annonces/8': () => ({ data: { success: true, announcement_id: 8, content: '<p>Huit</p>' } }),
+    });
+    const store = useAnnoncesStore();
+    store.annonceSelected = annonce({ announcement_id: 7 }) as AnnonceRecord;
+    const first = store.fetchAnnonceContent();
+    store.annonceSelected = annonce({ announcement_id: 8 }) as AnnonceRecord;
+    await store.fetchAnnonceContent();
+    slow.resolve({ data: { success: true, announcement_id: 7, content: '<p>Sept</p>' } });
+    await first;
+    expect(store.annonceContent).toMatchObject({ announcement_id: 8 });
+
+    store.annonceSelected = {};
+    const late = deferred<FakeAnswer>();
+    fakeGateway({ 'GET /annonces/9': () => late.promise });
+    store.annonceSelected = annonce({ announcement_id: 9 }) as AnnonceRecord;
+    const closed = store.fetchAnnonceContent();
+    store.annonceSelected = {};
+    late.resolve({ data: { success: true, announcement_id: 9, content: '<p>Neuf</p>' } });
+    await closed;
+    expect(store.annonceContent).toMatchObject({ announcement_id: 8 });
   });
 
   it('sends the PUT even for a read announcement, then reloads the list with the gateway’s marks', async () => {

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import { markRaw } from 'vue';
 import { ApiClient, apiPath, type Envelope } from '@/backend/ApiClient';
 import { isStateObjectEmpty } from '@/backend/format';
+import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
 import { log } from '@/backend/log';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import { StoreIds } from '@/shell/StoreIds';
@@ -36,6 +37,8 @@ interface AnnoncesState {
   annonceSelected: AnnonceRecord | EmptyRecord;
   annonceContent: AnnonceContent | EmptyRecord;
   annonceFiltreOptions: AnnonceFiltreOptions;
+  /** The latest request of each load; only its answer may replace the field. */
+  latestRequest: Record<'annonces' | 'annonceContent', number>;
 }
 
 /** The identifier of the selection, or the failure when nothing real is selected. */
@@ -51,6 +54,7 @@ export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
     annonceSelected: {},
     annonceContent: {},
     annonceFiltreOptions: defaultFiltreOptions(),
+    latestRequest: { annonces: 0, annonceContent: 0 },
   }),
   getters: {
     annoncesAllExpeditors: (state): string[] => distinctSenders(state.annonces),
@@ -62,7 +66,11 @@ export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
   },
   actions: {
     async fetchAnnonces(): Promise<void> {
-      const { data } = await ApiClient.getInstance().http.get<Envelope>('/annonces');
+      const response = await latestAnswer(this, 'annonces', () =>
+        ApiClient.getInstance().http.get<Envelope>('/annonces'),
+      );
+      if (response === DROPPED) return;
+      const { data } = response;
       if (!Array.isArray(data?.collection)) {
         log.error('GET /annonces answered without a collection');
         throw new Error(MessageCatalogue.HTTPErrors.DEFAULT);
@@ -72,8 +80,15 @@ export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
 
     async fetchAnnonceContent(): Promise<void> {
       const id = selectedId(this.annonceSelected);
-      const { data } = await ApiClient.getInstance().http.get<AnnonceContent>(apiPath`/annonces/${id}`);
-      this.annonceContent = data;
+      // The content of an announcement no longer selected must not show under another one.
+      const response = await latestAnswer(
+        this,
+        'annonceContent',
+        () => ApiClient.getInstance().http.get<AnnonceContent>(apiPath`/annonces/${id}`),
+        () => !isStateObjectEmpty(this.annonceSelected) && this.annonceSelected.announcement_id === id,
+      );
+      if (response === DROPPED) return;
+      this.annonceContent = response.data;
     },
 
     /** Marks the selection read on the gateway, then reloads the list to show the gateway's marks. */

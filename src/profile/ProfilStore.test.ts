@@ -70,7 +70,7 @@ describe('the requests', () => {
     expect(store.userImageFormatted).toBe('data:image/jpeg;base64,AAAA');
   });
 
-  it('keeps the photo that arrives last when two loads overlap', async () => {
+  it('keeps the photo of the latest request when an earlier one answers after it', async () => {
     const slow = deferred<FakeAnswer>();
     const answers = [() => slow.promise, () => recordAnswer({ picture_bytes: 'NEW' })];
     fakeGateway({ '/photo': () => answers.shift()!() });
@@ -79,6 +79,6 @@ describe('the requests', () => {
     await store.fetchUserImage();
     slow.resolve(recordAnswer({ picture_bytes: 'OLD' }));
     await first;
-    expect(store.userImageFormatted).toBe('data:image/jpeg;base64,OLD');
+    expect(store.userImageFormatted).toBe('data:image/jpeg;base64,NEW');
   });
 });

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { ApiClient } from '@/backend/ApiClient';
+import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
 import { AppConfig } from '@/shell/AppConfig';
 import { StoreIds } from '@/shell/StoreIds';
 import { recordOf, type CarteInfo, type UserImage, type UserInfo } from './profilModel';
@@ -12,11 +13,24 @@ export interface ProfilState {
   userImage: UserImage;
   /** Held only while the card screen is open. */
   carteInfo: CarteInfo;
+  /** The latest request of each record; only its answer may replace the record. */
+  latestRequest: Record<'userInfo' | 'userImage' | 'carteInfo', number>;
 }
 
 async function getRecord<T extends object>(path: string, params?: Record<string, string>): Promise<T> {
   const response = await ApiClient.getInstance().http.get<unknown>(path, params ? { params } : undefined);
   return recordOf<T>(response.data);
+}
+
+/** Loads `path` into `field`, unless a later load of that field was asked for meanwhile. */
+async function load<K extends keyof ProfilState['latestRequest']>(
+  store: ProfilState,
+  field: K,
+  path: string,
+  params?: Record<string, string>,
+): Promise<void> {
+  const record = await latestAnswer(store, field, () => getRecord<ProfilState[K]>(path, params));
+  if (record !== DROPPED) store[field] = record;
 }
 
 /**
@@ -28,6 +42,7 @@ export const useProfilStore = defineStore(StoreIds.ProfilStore, {
     userInfo: {},
     userImage: {},
     carteInfo: {},
+    latestRequest: { userInfo: 0, userImage: 0, carteInfo: 0 },
   }),
 
   getters: {
@@ -36,15 +51,15 @@ export const useProfilStore = defineStore(StoreIds.ProfilStore, {
 
   actions: {
     async fetchUserInfo(): Promise<void> {
-      this.userInfo = await getRecord<UserInfo>('/etudiant');
+      await load(this, 'userInfo', '/etudiant');
     },
 
     async fetchUserImage(): Promise<void> {
-      this.userImage = await getRecord<UserImage>('/photo', { size: AppConfig.IMAGE_SIZE });
+      await load(this, 'userImage', '/photo', { size: AppConfig.IMAGE_SIZE });
     },
 
     async fetchCarteInfo(): Promise<void> {
-      this.carteInfo = await getRecord<CarteInfo>('/carte');
+      await load(this, 'carteInfo', '/carte');
     },
   },
 });

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { ApiClient } from '@/backend/ApiClient';
+import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
 import { LocalStore } from '@/backend/LocalStore';
 import { AppConfig } from '@/shell/AppConfig';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
@@ -21,6 +22,8 @@ export interface MaSituationState {
   annoncesMaSituation: MaSituationItem[];
   /** The stored time of the last automatic display (ms since the epoch, as text); empty until read. */
   lastUpdate: string;
+  /** The latest request of the items; only its answer may replace them. */
+  latestRequest: { annoncesMaSituation: number };
 }
 
 function itemsOf(body: unknown): MaSituationItem[] {
@@ -36,6 +39,7 @@ export const useMaSituationStore = defineStore(StoreIds.MaSituationStore, {
   state: (): MaSituationState => ({
     annoncesMaSituation: [],
     lastUpdate: '',
+    latestRequest: { annoncesMaSituation: 0 },
   }),
 
   getters: {
@@ -56,7 +60,10 @@ export const useMaSituationStore = defineStore(StoreIds.MaSituationStore, {
 
   actions: {
     async fetchAnnoncesMaSituation(): Promise<void> {
-      const response = await ApiClient.getInstance().http.get<unknown>('/situation');
+      const response = await latestAnswer(this, 'annoncesMaSituation', () =>
+        ApiClient.getInstance().http.get<unknown>('/situation'),
+      );
+      if (response === DROPPED) return;
       this.annoncesMaSituation = itemsOf(response.data);
     },
 

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { ApiClient, apiPath } from '@/backend/ApiClient';
+import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
 import { LocalStore } from '@/backend/LocalStore';
 import { StoreIds } from '@/shell/StoreIds';
 import {
@@ -53,35 +54,6 @@ export interface EtudesState {
 }
 
 export type StudiesLoad = 'inscriptions' | 'notesPae' | 'notesCreditees' | 'notesPartielles';
-
-// Never reset, so that a request made before a store reset can never pass for a later one.
-let requestCount = 0;
-
-/** What a request resolves to when its answer is no longer wanted. */
-const DROPPED = Symbol('dropped');
-
-/**
- * Sends a request as the latest of its list. Its answer, or its failure, counts only while no
- * later request of the same list was made and `stillWanted` holds (the enrolment or grade it was
- * made for is still the one shown); otherwise it is dropped, whatever the order of arrival.
- */
-async function latestAnswer<T>(
-  store: Pick<EtudesState, 'latestRequest'>,
-  load: StudiesLoad,
-  request: () => Promise<T>,
-  stillWanted: () => boolean = () => true,
-): Promise<T | typeof DROPPED> {
-  const ticket = ++requestCount;
-  store.latestRequest[load] = ticket;
-  const wanted = () => store.latestRequest[load] === ticket && stillWanted();
-  try {
-    const answer = await request();
-    return wanted() ? answer : DROPPED;
-  } catch (error) {
-    if (wanted()) throw error;
-    return DROPPED;
-  }
-}
 
 const selected = (value: unknown): string | undefined => {
   const text = shown(value);
