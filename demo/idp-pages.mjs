@@ -1,6 +1,7 @@
 // The identity provider's pages, in French and readable on a phone. Every value put into the
 // markup goes through escapeHtml.
 
+import { createHash } from 'node:crypto';
 import { escapeHtml } from './http-util.mjs';
 
 /** @typedef {import('./config.mjs').DemoAccount} DemoAccount */
@@ -107,22 +108,76 @@ export function messagePage(title, text, link) {
   );
 }
 
+// The only scripts of the provider's pages: constant texts, allowed by their hash alone, that
+// read what they need from the page's markup.
+const SUBMIT_LOGOUT =
+  "const form = document.getElementById('op.logoutForm');" +
+  "const answer = Object.assign(document.createElement('input'), { type: 'hidden', name: 'logout', value: 'yes' });" +
+  'form.append(answer);' +
+  'form.submit();';
+const HAND_OVER =
+  "const link = document.getElementById('app-address');" +
+  'if (window.opener) for (const origin of JSON.parse(link.dataset.origins))' +
+  " window.opener.postMessage({ type: 'talvero-app-address', url: link.getAttribute('href') }, origin);" +
+  "else window.location.replace(link.getAttribute('href'));";
+
+/** @param {string} script */
+function scriptPolicy(script) {
+  const hash = createHash('sha256').update(script).digest('base64');
+  return (
+    `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${hash}'; ` +
+    "base-uri 'none'; frame-ancestors 'none'"
+  );
+}
+
+/** The Content-Security-Policy of a sign-out confirmed by the app, and of the hand-over page. */
+export const LOGOUT_SUBMIT_POLICY = scriptPolicy(SUBMIT_LOGOUT);
+export const HAND_OVER_POLICY = scriptPolicy(HAND_OVER);
+
 /**
  * The sign-out confirmation; `form` is the provider's own hidden form (it carries the
- * anti-forgery field), so it is inserted as given.
+ * anti-forgery field), so it is inserted as given. When the app itself asked (`confirmed`), the
+ * form is sent at once with the answer "yes", and the question is only shown without scripts.
  * @param {string} form
+ * @param {{ confirmed?: boolean }} [options]
  */
-export function logoutPage(form) {
+export function logoutPage(form, { confirmed = false } = {}) {
+  const question = `<p>Voulez-vous vous déconnecter de l’Université de Halvane ?</p>
+<div class="actions">
+<button class="primary" autofocus type="submit" form="op.logoutForm" value="yes" name="logout">Me déconnecter</button>
+<button class="secondary" type="submit" form="op.logoutForm">Rester connecté</button>
+</div>`;
+  if (!confirmed) {
+    return layout('Déconnexion', `<h1>Déconnexion</h1>\n<div class="card">\n${form}\n${question}\n</div>`);
+  }
   return layout(
     'Déconnexion',
     `<h1>Déconnexion</h1>
 <div class="card">
 ${form}
-<p>Voulez-vous vous déconnecter de l’Université de Halvane ?</p>
-<div class="actions">
-<button class="primary" autofocus type="submit" form="op.logoutForm" value="yes" name="logout">Me déconnecter</button>
-<button class="secondary" type="submit" form="op.logoutForm">Rester connecté</button>
+<p role="status">Déconnexion en cours…</p>
+<noscript>${question}</noscript>
 </div>
-</div>`,
+<script>${SUBMIT_LOGOUT}</script>`,
+  );
+}
+
+/**
+ * Where a phone's in-app browser would be sent to an address of the app's own scheme, a browser
+ * gets this page instead. In the simulated phone's in-app browser (a window the app opened) it
+ * hands the address back to the app's window, which delivers it as the phone's system would; in
+ * any other window it goes on to the address, as the redirect would have.
+ * @param {string} address the app-scheme address the provider answered with
+ * @param {string[]} appOrigins the only windows the address may be handed to
+ */
+export function handOverPage(address, appOrigins) {
+  return layout(
+    'Retour à l’application',
+    `<h1>Retour à l’application</h1>
+<div class="card">
+<p role="status">La suite se passe dans l’application Talvero.</p>
+<div class="actions"><a id="app-address" class="button primary" href="${escapeHtml(address)}" data-origins="${escapeHtml(JSON.stringify(appOrigins))}">Ouvrir l’application</a></div>
+</div>
+<script>${HAND_OVER}</script>`,
   );
 }

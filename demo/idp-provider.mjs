@@ -9,7 +9,7 @@ import Provider, { errors } from 'oidc-provider';
 import { createMemoryAdapter } from 'oidc-provider/lib/adapters/memory_adapter.js';
 import { exportJWK, generateKeyPair } from 'jose';
 import { CLIENT_ID, IDP_MOUNT_PATH } from './config.mjs';
-import { logoutPage, messagePage } from './idp-pages.mjs';
+import { LOGOUT_SUBMIT_POLICY, logoutPage, messagePage } from './idp-pages.mjs';
 
 const CLOCK_TOLERANCE = 15;
 const DAY = 24 * 60 * 60;
@@ -47,7 +47,8 @@ export async function createProvider({ settings, origins, runtime }) {
         application_type: 'native',
         token_endpoint_auth_method: 'none',
         redirect_uris: [...loginUrls, settings.nativeRedirect],
-        post_logout_redirect_uris: loginUrls,
+        // A sign-out ends back on the login screen: the page's, or the phone app's through its scheme.
+        post_logout_redirect_uris: [...loginUrls, settings.nativeRedirect],
         grant_types: ['authorization_code', 'refresh_token'],
         response_types: ['code'],
         scope: 'openid',
@@ -107,7 +108,9 @@ export async function createProvider({ settings, origins, runtime }) {
         enabled: true,
         async logoutSource(ctx, form) {
           ctx.type = 'html';
-          ctx.body = logoutPage(form);
+          const confirmed = askedByTheSignedInApp(ctx);
+          if (confirmed) ctx.set('Content-Security-Policy', LOGOUT_SUBMIT_POLICY);
+          ctx.body = logoutPage(form, { confirmed });
         },
         async postLogoutSuccessSource(ctx) {
           ctx.type = 'html';
@@ -142,4 +145,21 @@ export async function createProvider({ settings, origins, runtime }) {
       );
     },
   });
+}
+
+/**
+ * Whether a sign-out request comes from the app for the person signed in here: an ID token of the
+ * app's (already verified by the provider: signature, issuer, audience) naming the session's own
+ * account. Only then is the person not asked again; anyone else gets the confirmation page.
+ * @param {import('oidc-provider').KoaContextWithOIDC} ctx
+ */
+function askedByTheSignedInApp(ctx) {
+  const hint = /** @type {{ payload?: { sub?: unknown } } | undefined} */ (ctx.oidc.entities.IdTokenHint);
+  const accountId = ctx.oidc.session?.accountId;
+  return (
+    ctx.oidc.client?.clientId === CLIENT_ID &&
+    typeof accountId === 'string' &&
+    typeof hint?.payload?.sub === 'string' &&
+    hint.payload.sub === accountId
+  );
 }

@@ -8,7 +8,7 @@ import { errors } from 'oidc-provider';
 import { IDP_MOUNT_PATH } from './config.mjs';
 import { readBody, RequestError, sendHtml, sendJson } from './http-util.mjs';
 import { createProvider } from './idp-provider.mjs';
-import { LOGIN_ERROR, loginPage, messagePage } from './idp-pages.mjs';
+import { HAND_OVER_POLICY, handOverPage, LOGIN_ERROR, loginPage, messagePage } from './idp-pages.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
@@ -48,6 +48,27 @@ export async function createIdentityProvider({ settings, origins, log = () => {}
     if (ctx.path === '/token/revocation' && ctx.status === 200) {
       ctx.type = 'application/json';
       ctx.body = {};
+    }
+  });
+
+  // A browser sent to the phone app's own scheme cannot follow: it gets a page that hands the
+  // address to the simulated phone that opened it (or goes on to it anywhere else). Other clients
+  // keep the plain redirect.
+  provider.use(async (ctx, next) => {
+    await next();
+    const location = ctx.response.get('Location');
+    if (
+      ctx.status >= 300 &&
+      ctx.status < 400 &&
+      ctx.get('Sec-Fetch-Mode') === 'navigate' &&
+      isAddressOf(location, settings.nativeRedirect)
+    ) {
+      ctx.remove('Location');
+      ctx.status = 200;
+      ctx.type = 'html';
+      ctx.set('Content-Security-Policy', HAND_OVER_POLICY);
+      // Only the demo build is a simulated phone; the plain web build never uses the app's scheme.
+      ctx.body = handOverPage(location, [origins.app]);
     }
   });
 
@@ -226,6 +247,25 @@ export async function createIdentityProvider({ settings, origins, log = () => {}
   };
 
   return { handle, control, provider };
+}
+
+/**
+ * Whether an address is the given one, whatever its query and fragment.
+ * @param {string} address
+ * @param {string} expected
+ */
+function isAddressOf(address, expected) {
+  try {
+    const candidate = new URL(address);
+    const wanted = new URL(expected);
+    return (
+      candidate.protocol === wanted.protocol &&
+      candidate.host === wanted.host &&
+      candidate.pathname === wanted.pathname
+    );
+  } catch {
+    return false;
+  }
 }
 
 /**

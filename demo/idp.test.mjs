@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { decodeJwt, decodeProtectedHeader } from 'jose';
@@ -213,6 +214,125 @@ describe('sign-out at the provider', () => {
 
     const renewed = await refreshTokens({ idpUrl: demo.urls.idp, refreshToken: tokens.refresh_token });
     expect(renewed.status).toBe(200);
+  });
+});
+
+describe('sign-out asked by the app', () => {
+  /** Signs in through a browser-like flow and returns its tokens and the provider's addresses. */
+  async function signedIn() {
+    const flow = await startSignIn({ idpUrl: demo.urls.idp, redirectUri });
+    const code = (await submitLogin(flow, student)).callback?.searchParams.get('code') ?? '';
+    const { body: tokens } = await exchangeCode(flow, code);
+    return { flow, tokens };
+  }
+
+  /** @param {Awaited<ReturnType<typeof signedIn>>} session @param {Record<string, string>} params */
+  async function endSession({ flow }, params) {
+    const url = new URL(flow.discovery.end_session_endpoint);
+    for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value);
+    const response = await flow.jar.fetch(url);
+    return { url, response, html: await response.text() };
+  }
+
+  it.each([
+    ['with the ID token of the person signed in', true],
+    ['without an ID token', false],
+  ])('%s: sent at once, scripted by hash only → %s', async (_case, confirmed) => {
+    const session = await signedIn();
+    const { response, html } = await endSession(
+      session,
+      confirmed ? { id_token_hint: session.tokens.id_token } : { client_id: 'app_mobile' },
+    );
+    expect(response.status).toBe(200);
+    expect(html.includes('Déconnexion en cours')).toBe(confirmed);
+    expect(/<script>[^<]*submit\(\)/.test(html)).toBe(confirmed);
+    // Without scripts, the question is still asked.
+    expect(html).toContain('Voulez-vous vous déconnecter');
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(/script-src 'sha256-[\w+/=]+';/.test(policy)).toBe(confirmed);
+  });
+
+  it('asks again when the ID token is of another person than the one signed in here', async () => {
+    const other = await signInDirect({
+      idpUrl: demo.urls.idp,
+      ...credentials(demo, 'personnel'),
+      redirectUri,
+    });
+    const { html } = await endSession(await signedIn(), { id_token_hint: other.id_token });
+    expect(html).not.toContain('Déconnexion en cours');
+    expect(html).toContain('Voulez-vous vous déconnecter');
+  });
+
+  it.each([
+    ['the web page', () => redirectUri],
+    ['the phone app', () => 'be.halvane.talvero://callback'],
+  ])('ends the session and returns to the login screen of %s', async (_case, redirect) => {
+    const session = await signedIn();
+    const { url, html } = await endSession(session, {
+      id_token_hint: session.tokens.id_token,
+      post_logout_redirect_uri: redirect(),
+      state: 'etat-1',
+    });
+    const action = /<form[^>]*action="([^"]+)"/.exec(html)?.[1] ?? '';
+    const xsrf = /name="xsrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+    const done = await session.flow.jar.fetch(new URL(action, url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ xsrf, logout: 'yes' }),
+    });
+    expect(done.status).toBe(303);
+    expect(done.headers.get('location')).toBe(`${redirect()}?state=etat-1`);
+    // The next sign-in in the same browser asks for the password again.
+    const authorize = (await startSignIn({ idpUrl: demo.urls.idp, redirectUri })).response.url;
+    const again = await session.flow.jar.fetch(authorize);
+    const page = await session.flow.jar.fetch(new URL(again.headers.get('location') ?? '', authorize));
+    expect(await page.text()).toContain('name="password"');
+  });
+});
+
+/**
+ * A browser's navigation (which fetch cannot send: it sets its own Sec-Fetch-Mode).
+ * @param {URL} url
+ * @param {string} cookie
+ * @returns {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, body: string }>}
+ */
+function navigate(url, cookie) {
+  return new Promise((resolve, reject) => {
+    const request = get(url, { headers: { Cookie: cookie, 'Sec-Fetch-Mode': 'navigate' } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+      );
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('a browser sent to the phone app', () => {
+  it('gets a page that hands the address back to the app window that opened it', async () => {
+    const flow = await startSignIn({ idpUrl: demo.urls.idp, redirectUri: 'be.halvane.talvero://callback' });
+    const page = await openLoginPage(flow);
+    const answer = await flow.jar.fetch(page.loginAction ?? '', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(student),
+    });
+    const resume = new URL(answer.headers.get('location') ?? '', page.loginAction);
+    const asBrowser = await navigate(resume, flow.jar.header());
+    expect(asBrowser.status).toBe(200);
+    expect(asBrowser.headers.location).toBeUndefined();
+    expect(asBrowser.headers['content-security-policy']).toMatch(/script-src 'sha256-[\w+/=]+';/);
+    const html = asBrowser.body;
+    const href = /id="app-address"[^>]*href="([^"]+)"/.exec(html)?.[1]?.replaceAll('&amp;', '&') ?? '';
+    const address = new URL(href);
+    expect(`${address.protocol}//${address.host}${address.pathname}`).toBe('be.halvane.talvero://callback');
+    expect(address.searchParams.get('state')).toBe(flow.state);
+    expect(html).toContain(`data-origins="${JSON.stringify([demo.urls.app]).replaceAll('"', '&quot;')}"`);
+    // The code it carries is the one a phone would have received.
+    const { status } = await exchangeCode(flow, address.searchParams.get('code') ?? '');
+    expect(status).toBe(200);
   });
 });
 

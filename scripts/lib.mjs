@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import process from 'node:process';
+import { readSettings } from '../demo/config.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -76,6 +77,8 @@ export function demoBuildEnv(ports) {
     VITE_OPEN_ID_URL_PROD: `http://${host}:${ports.idp}/oidc/authorize`,
     VITE_OPEN_ID_REDIRECT_URL_PROD: `http://${host}:${ports.idp}`,
     VITE_DOCUMENTS_URL: `http://${host}:${ports.gateway}/documents/`,
+    // The phone app's callback address must be the one the demo provider accepts.
+    VITE_OPEN_ID_NATIVE_REDIRECT: readSettings().nativeRedirect,
   };
 }
 

@@ -66,6 +66,11 @@ export interface BrowserService {
   openInApp(url: string, options?: InAppBrowserOptions): Promise<void>;
   /** Closes the in-app browser sheet if it is open. */
   closeInApp(): Promise<void>;
+  /**
+   * Whether an address of the app's own scheme, reached in the in-app browser sheet, comes back
+   * to the app as an opening address (a phone's does; absent, it does not).
+   */
+  returnsToApp?(): boolean;
 }
 
 export type Orientation = 'portrait' | 'landscape';

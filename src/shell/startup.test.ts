@@ -1,20 +1,33 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
+/** The registration the device refuses in the running test. */
+let refusing = '';
+const step = (name: string): void => {
+  if (name === refusing) throw new Error(`${name} refused by the device`);
+  calls.push(name);
+};
 
 vi.mock('@/authenticator/rootListeners', () => ({
   retrieveMessagesOnAndroid: vi.fn(async () => calls.push('retrieve messages')),
   sweepDeliveredNotifications: vi.fn(async () => calls.push('sweep tray')),
   handOverLaunchUrl: vi.fn(async () => calls.push('launch url')),
   readNextAuthAccountFlag: vi.fn(async () => true),
-  registerAppUrlListener: vi.fn(async () => undefined),
-  registerNextAuthListeners: vi.fn(async () => undefined),
+  registerAppUrlListener: vi.fn(async () => step('url listener')),
+  registerNextAuthListeners: vi.fn(async () => step('authenticator listeners')),
 }));
 vi.mock('@/notifications/push', () => ({
   createPushTokenIfSignedIn: vi.fn(async () => calls.push('push token')),
-  pushInit: vi.fn(async () => undefined),
-  registerPushListeners: vi.fn(async () => undefined),
+  pushInit: vi.fn(async () => step('push registration')),
+  registerPushListeners: vi.fn(async () => step('push listeners')),
 }));
+vi.mock('@/signin/rootSubscriptions', () => ({
+  subscribeTokenStream: vi.fn(() => step('token stream')),
+  subscribeUserStream: vi.fn(() => step('user stream')),
+  subscribeEventStream: vi.fn(() => step('event stream')),
+}));
+vi.mock('./guard', () => ({ installNavigationGuard: vi.fn(() => step('guard')) }));
+vi.mock('./backButton', () => ({ registerBackButtonHandler: vi.fn(() => step('back button')) }));
 vi.mock('./darkMode', () => ({ applyStoredDarkMode: vi.fn(async () => calls.push('dark mode')) }));
 const shown: string[] = [];
 vi.mock('@/backend/ErrorDisplay', () => ({
@@ -23,14 +36,16 @@ vi.mock('@/backend/ErrorDisplay', () => ({
   },
 }));
 
-const { armNetworkLossAlert, onAppStateChange } = await import('./startup');
+const { armNetworkLossAlert, onAppStateChange, runCreationSteps } = await import('./startup');
 const { installPlatform } = await import('@/platform');
 const { createPlatform } = await import('@/platform/web');
 const { ListenerSet } = await import('@/platform/listeners');
+const { log } = await import('@/backend/log');
 
 beforeEach(() => {
   calls.length = 0;
   shown.length = 0;
+  refusing = '';
 });
 
 describe('resume handling', () => {
@@ -63,4 +78,54 @@ describe('the network-loss alert', () => {
     loss.emit();
     expect(shown).toEqual(['Perte de connexion. Vérifiez votre connexion Internet puis réessayez.']);
   });
+});
+
+describe('the creation steps on a phone', () => {
+  const steps = [
+    'back button',
+    'push registration',
+    'url listener',
+    'authenticator listeners',
+    'app state',
+    'push listeners',
+    'token stream',
+    'user stream',
+    'event stream',
+    'guard',
+  ];
+
+  it.each(steps.slice(0, 6))(
+    'a refused registration of the %s is logged and every other step still runs',
+    async (refused) => {
+      refusing = refused;
+      const web = createPlatform();
+      installPlatform({
+        ...web,
+        device: { ...web.device, isNativePlatform: () => true, getPlatform: () => 'android' },
+        appState: {
+          ...web.appState,
+          addStateListener: async (listener) => {
+            step('app state');
+            return new ListenerSet<boolean>().add(listener);
+          },
+        },
+      });
+      const logged = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+      const state = {
+        isMenuEnabled: true,
+        wasAppInBackground: false,
+        hasNextAuthAccount: false,
+        secondFactorModal: null,
+      };
+      await runCreationSteps({} as never, state);
+      await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+      expect(calls.filter((call) => steps.includes(call))).toEqual(steps.filter((name) => name !== refused));
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringContaining('failed'),
+        expect.objectContaining({ message: `${refused} refused by the device` }),
+      );
+      expect(state.hasNextAuthAccount).toBe(true);
+      logged.mockRestore();
+    },
+  );
 });

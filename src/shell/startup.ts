@@ -47,28 +47,54 @@ export async function onAppStateChange(state: RootState, isActive: boolean): Pro
   background('Applying the dark mode', applyStoredDarkMode());
 }
 
+/**
+ * A creation step that fails goes to the log and the steps after it still run: a device service
+ * that refuses one registration must not leave the app without its sign-in streams or its
+ * navigation guard.
+ */
+async function waitedStep(what: string, work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    log.error(`${what} failed:`, error);
+  }
+}
+
+/** A step that does its work at once, so the steps after it keep running in the same turn. */
+function immediateStep(what: string, work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    log.error(`${what} failed:`, error);
+  }
+}
+
 /** The root screen's creation steps, in their fixed order. */
 export async function runCreationSteps(router: Router, state: RootState): Promise<void> {
   if (platform().device.isNativePlatform()) {
-    registerBackButtonHandler(router);
+    immediateStep('Registering the back button', () => registerBackButtonHandler(router));
     background('Arming the network alert', armNetworkLossAlert());
     background('Push registration', pushInit());
-    state.hasNextAuthAccount = await readNextAuthAccountFlag();
-    await registerAppUrlListener();
-    await registerNextAuthListeners(state);
-    background('Applying the dark mode', applyStoredDarkMode());
-    await platform().appState.addStateListener((isActive) => {
-      background('Resume handling', onAppStateChange(state, isActive));
+    await waitedStep('Reading the authenticator account', async () => {
+      state.hasNextAuthAccount = await readNextAuthAccountFlag();
     });
-    await registerPushListeners();
+    await waitedStep('Registering the URL listener', () => registerAppUrlListener());
+    await waitedStep('Registering the authenticator listeners', () => registerNextAuthListeners(state));
+    background('Applying the dark mode', applyStoredDarkMode());
+    await waitedStep('Registering the app-state listener', () =>
+      platform().appState.addStateListener((isActive) => {
+        background('Resume handling', onAppStateChange(state, isActive));
+      }),
+    );
+    await waitedStep('Registering the push listeners', () => registerPushListeners());
   } else {
     // A saved choice must survive a reload in a page too; nothing else phone-only runs here.
     background('Applying the dark mode', applyStoredDarkMode());
   }
-  subscribeTokenStream();
-  subscribeUserStream();
-  subscribeEventStream();
-  installNavigationGuard(router, state);
+  immediateStep('Subscribing to the token stream', () => subscribeTokenStream());
+  immediateStep('Subscribing to the user stream', () => subscribeUserStream());
+  immediateStep('Subscribing to the sign-in events', () => subscribeEventStream());
+  immediateStep('Installing the navigation guard', () => installNavigationGuard(router, state));
 }
 
 /** The root screen's mounting steps; they do not wait for the creation steps. */

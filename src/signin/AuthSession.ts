@@ -14,7 +14,7 @@ import { log } from '@/backend/log';
 import { AppConfig, DeploymentSettings } from '@/shell/AppConfig';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import type { AuthEvent, AuthEventKind, UserInfo } from './authEvents';
-import { carriesAuthorizationResponse, isRedirectAddress } from './redirect';
+import { carriesAuthorizationResponse, carriesSignOutResponse, isRedirectAddress } from './redirect';
 import { PlatformStateStore } from './stateStore';
 import type { TokenResponse } from './token';
 
@@ -71,6 +71,14 @@ export function tokenResponseOf(user: User): TokenResponse {
   };
 }
 
+/**
+ * How far a sign-out reaches: "everywhere" also ends the identity provider's session, so the next
+ * sign-in asks for the password again; "app" forgets the app's tokens only.
+ */
+export type SignOutScope = 'everywhere' | 'app';
+
+const SIGN_OUT_STATE = 'sign-out';
+
 /** The app's view of the OpenID Connect client. */
 export interface AuthClient {
   readonly token$: Observable<TokenResponse | null>;
@@ -81,8 +89,12 @@ export interface AuthClient {
   signIn(): Promise<void>;
   authorizationCallback(url: string): Promise<void>;
   refreshToken(): Promise<void>;
-  signOut(): Promise<void>;
-  endSessionCallback(): Promise<void>;
+  signOut(scope?: SignOutScope): Promise<void>;
+  /**
+   * Drops the state of finished or abandoned round trips; given the provider's answer to a
+   * sign-out, checks it first.
+   */
+  endSessionCallback(answer?: string): Promise<void>;
 }
 
 /**
@@ -94,8 +106,9 @@ export class SystemBrowserNavigator implements INavigator {
     return {
       navigate: async ({ url }) => {
         await platform().browser.openInApp(url);
-        // The sign-in goes on when the callback address arrives, not here.
-        return new Promise<never>(() => undefined);
+        // Opening the sheet is all there is to do here: the sign-in or sign-out goes on when the
+        // provider's answer arrives as an address that opens the app.
+        return { url };
       },
       close: () => undefined,
     };
@@ -129,12 +142,15 @@ export class OidcAuthClient implements AuthClient {
         authority: issuerOf(settings.authorizationUrl),
         client_id: CLIENT_ID,
         redirect_uri: settings.redirectUri,
+        // The provider's end of a sign-out comes back to the login screen, as a sign-in does.
+        post_logout_redirect_uri: settings.redirectUri,
         scope: 'openid',
         response_type: 'code',
         loadUserInfo: false,
         automaticSilentRenew: false,
         monitorSession: false,
-        revokeTokensOnSignout: true,
+        // signOut revokes the refresh token itself, before the tokens are forgotten.
+        revokeTokensOnSignout: false,
         requestTimeoutInSeconds: REQUEST_TIMEOUT_SECONDS,
         userStore: store,
         stateStore: store,
@@ -153,26 +169,42 @@ export class OidcAuthClient implements AuthClient {
     this.signedIn$.next(true);
   }
 
-  private pageAnswer: string | null = null;
+  private pageAnswer: { address: string; to: 'signIn' | 'signOut' } | null = null;
 
   /**
-   * In a page the provider's answer is the address the page was loaded with. It is kept (and
-   * taken out of the address bar and history at once) until the app listens to the outcome.
+   * In a page the provider's answer (to a sign-in or to a sign-out) is the address the page was
+   * loaded with. It is kept (and taken out of the address bar and history at once) until the app
+   * listens to the outcome.
    */
   keepPageAnswer(address: string): void {
-    if (!isRedirectAddress(address, this.settings.redirectUri) || !carriesAuthorizationResponse(address))
-      return;
-    this.pageAnswer = address;
+    if (!isRedirectAddress(address, this.settings.redirectUri)) return;
+    const to = carriesAuthorizationResponse(address)
+      ? 'signIn'
+      : carriesSignOutResponse(address)
+        ? 'signOut'
+        : null;
+    if (to === null) return;
+    this.pageAnswer = { address, to };
     window.history.replaceState(window.history.state, '', new URL(this.settings.redirectUri).pathname);
   }
 
-  /** Completes a sign-in whose answer came with the page, once initialisation is done. */
-  async completePageAnswer(): Promise<void> {
-    const address = this.pageAnswer;
-    if (address === null) return;
+  /**
+   * Completes what the provider answered with the page: a sign-in once initialisation is done, or
+   * a sign-out. Says which of the two it was, if any.
+   */
+  async completePageAnswer(): Promise<'signIn' | 'signOut' | null> {
+    const answer = this.pageAnswer;
+    if (answer === null) return null;
     this.pageAnswer = null;
+    if (answer.to === 'signOut') {
+      await this.endSessionCallback(answer.address).catch((error: unknown) =>
+        log.error('Completing the sign-out failed:', error),
+      );
+      return 'signOut';
+    }
     await firstValueFrom(this.initComplete$.pipe(filter(Boolean)));
-    await this.authorizationCallback(address);
+    await this.authorizationCallback(answer.address);
+    return 'signIn';
   }
 
   /** Loads the stored token, then reports initialisation complete. */
@@ -226,10 +258,13 @@ export class OidcAuthClient implements AuthClient {
   }
 
   /**
-   * Signs out of the app: the refresh token is revoked at the provider and the tokens are
-   * forgotten here. No page of the provider is shown, since no address to return to is set.
+   * Signs out: the refresh token is revoked at the provider and the tokens are forgotten here.
+   * Then, unless only the app's session ends, the provider's own session ends at its end-session
+   * endpoint, with the ID token as hint, and the provider comes back to the login screen: in a page
+   * the page goes there and back, on a phone it happens in the in-app browser sheet. When that
+   * part fails the app is signed out all the same, and says the sign-out did not go through.
    */
-  async signOut(): Promise<void> {
+  async signOut(scope: SignOutScope = 'everywhere'): Promise<void> {
     const user = await this.manager.getUser().catch(() => null);
     try {
       // Access tokens are signed tokens the provider cannot take back; the refresh token can be.
@@ -242,24 +277,36 @@ export class OidcAuthClient implements AuthClient {
       await this.manager.removeUser();
       this.token$.next(null);
       this.signedIn$.next(false);
-      this.emit('SignOutSuccess');
     } catch (error) {
       log.error('Signing out failed:', error);
       this.emit('SignOutFailed', await mapAuthFailure(error));
+      return;
     }
+    if (scope === 'everywhere') {
+      try {
+        // With a state of its own, the provider's answer is told apart from a sign-in's and checked.
+        await this.manager.signoutRedirect({ id_token_hint: user?.id_token, state: SIGN_OUT_STATE });
+      } catch (error) {
+        log.error('Ending the session at the identity provider failed:', error);
+        this.emit('SignOutFailed', await mapAuthFailure(error));
+        return;
+      }
+    }
+    this.emit('SignOutSuccess');
   }
 
-  /** Leftovers of abandoned sign-in round trips are dropped. */
-  async endSessionCallback(): Promise<void> {
+  async endSessionCallback(answer?: string): Promise<void> {
+    if (answer !== undefined) await this.manager.signoutRedirectCallback(answer);
     await this.manager.clearStaleState();
   }
 }
 
 function buildAuthInstance(): OidcAuthClient {
-  const device = platform().device;
-  // The simulated phone signs in like a page: a browser cannot receive the custom-scheme callback.
-  const flavour: Flavour =
-    DeploymentSettings.RUNTIME === 'phone' && device.isNativePlatform() ? 'native' : 'web';
+  const { device, browser } = platform();
+  // The provider's answer can come back as an address that opens the app only where the in-app
+  // browser hands such addresses over (a phone; the simulated phone when asked to); elsewhere the
+  // page itself goes to the provider and back.
+  const flavour: Flavour = device.isNativePlatform() && browser.returnsToApp?.() === true ? 'native' : 'web';
   const redirectUri =
     flavour === 'native' ? DeploymentSettings.OPEN_ID_NATIVE_REDIRECT : `${window.location.origin}/login`;
   const client = new OidcAuthClient({ flavour, authorizationUrl: AppConfig.OPEN_ID_URL_PROD, redirectUri });
@@ -271,10 +318,24 @@ function buildAuthInstance(): OidcAuthClient {
   return client;
 }
 
-/** On a phone, the provider's answer arrives as an address that opens the app. */
+/**
+ * On a phone, the provider's answer arrives as an address that opens the app. The sheet that showed
+ * the provider's pages has done its part and closes; a sign-out's answer ends the sign-out, any
+ * other answer goes to the sign-in's completion.
+ */
 export function registerRedirectListener(client: AuthClient, redirectUri: string): Promise<ListenerHandle> {
   return platform().appState.addUrlOpenListener((url) => {
-    if (isRedirectAddress(url, redirectUri)) void client.authorizationCallback(url);
+    if (!isRedirectAddress(url, redirectUri)) return;
+    platform()
+      .browser.closeInApp()
+      .catch((error: unknown) => log.error('Closing the in-app browser failed:', error));
+    if (carriesSignOutResponse(url)) {
+      client
+        .endSessionCallback(url)
+        .catch((error: unknown) => log.error('Completing the sign-out failed:', error));
+    } else {
+      void client.authorizationCallback(url);
+    }
   });
 }
 

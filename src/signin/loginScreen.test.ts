@@ -56,6 +56,10 @@ describe('the home screen after sign-in', () => {
     ['AnnoncesPage', 'AnnoncesPage'],
     ['EtudesPage', 'EtudesPage'],
     ['CarteEtudiantPage', 'AnnoncesPage'],
+    ['Inexistant', 'AnnoncesPage'],
+    ['LoginPage', 'AnnoncesPage'],
+    ['ProfilPage', 'AnnoncesPage'],
+    ['etudespage', 'AnnoncesPage'],
   ])('stored %j opens %s', (stored, screen) => {
     expect(homeScreenFor(stored)).toBe(screen);
   });

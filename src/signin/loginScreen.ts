@@ -12,9 +12,13 @@ import { runPostLoginSequence } from './postLogin';
 import { useLoginAuthenticator, type LoginAuthenticator } from '@/authenticator/loginAuthenticator';
 import { isAccessTokenExpired } from './token';
 
-/** The screen opened after sign-in; a stored card opens later as a dialog over the announcements. */
+/**
+ * The screen opened after sign-in. Only the studies list is opened as stored; a stored card opens
+ * later as a dialog over the announcements, and anything else (nothing, a screen that is not a home
+ * screen, a name the router does not know) opens the default, the announcements.
+ */
 export function homeScreenFor(stored: string): RouteName {
-  return stored !== '' && stored !== 'CarteEtudiantPage' ? (stored as RouteName) : 'AnnoncesPage';
+  return stored === 'EtudesPage' ? 'EtudesPage' : 'AnnoncesPage';
 }
 
 /** The login screen's behaviour, one instance per screen. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carriesAuthorizationResponse, isRedirectAddress } from './redirect';
+import { carriesAuthorizationResponse, carriesSignOutResponse, isRedirectAddress } from './redirect';
 
 const NATIVE = 'be.halvane.talvero://callback';
 const WEB = 'http://127.0.0.1:8100/login';
@@ -31,5 +31,19 @@ describe('the sign-in callback address', () => {
     [WEB, false],
   ])('%s carries an answer: %s', (address, expected) => {
     expect(carriesAuthorizationResponse(address)).toBe(expected);
+  });
+
+  it.each([
+    [`${WEB}?state=xyz`, 'sign-out'],
+    [`${NATIVE}?state=xyz`, 'sign-out'],
+    [`${NATIVE}?code=abc&state=xyz`, 'sign-in'],
+    [`${WEB}?error=access_denied&state=xyz`, 'sign-in'],
+    [WEB, 'neither'],
+    ['pas une adresse', 'neither'],
+  ])('%s is the answer to a %s', (address, kind) => {
+    expect({
+      signIn: carriesAuthorizationResponse(address),
+      signOut: carriesSignOutResponse(address),
+    }).toEqual({ signIn: kind === 'sign-in', signOut: kind === 'sign-out' });
   });
 });

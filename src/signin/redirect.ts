@@ -33,3 +33,13 @@ export function carriesAuthorizationResponse(address: string): boolean {
     return false;
   }
 }
+
+/** An address that carries the identity provider's answer to a sign-out: its state, nothing else. */
+export function carriesSignOutResponse(address: string): boolean {
+  try {
+    const params = new URL(address).searchParams;
+    return params.has('state') && !params.has('code') && !params.has('error');
+  } catch {
+    return false;
+  }
+}

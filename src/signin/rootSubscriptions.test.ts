@@ -32,4 +32,9 @@ describe("the app's reactions to sign-in events", () => {
     expect(shown).toEqual(alerts);
     expect(logOut).toHaveBeenCalledTimes(signOuts);
   });
+
+  it("a failed refresh ends the app's session only, not the provider's", () => {
+    onAuthEvent({ kind: 'RefreshFailed' });
+    expect(logOut).toHaveBeenCalledWith('app');
+  });
 });

@@ -5,7 +5,7 @@ import { log } from '@/backend/log';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import type { AuthEvent } from './authEvents';
 import { AuthSession } from './AuthSession';
-import { logOut } from './logOut';
+import { finishLogOutInPage, logOut } from './logOut';
 import { useOpenIdUserStore } from './OpenIdUserStore';
 import type { DecodedToken, TokenResponse } from './token';
 import { markSignInInitialised, markTokenSubscribed } from './readiness';
@@ -47,7 +47,9 @@ const ALERTS: Partial<Record<AuthEvent['kind'], string>> = {
 
 export function onAuthEvent(event: AuthEvent): void {
   if (event.kind === 'RefreshFailed') {
-    logOut().catch((error: unknown) => log.error('Sign-out after a failed refresh failed:', error));
+    // Only the app's session ends: the user did not ask to leave the provider, and a page must not
+    // be sent to a provider that may be out of reach.
+    logOut('app').catch((error: unknown) => log.error('Sign-out after a failed refresh failed:', error));
     return;
   }
   const text = ALERTS[event.kind];
@@ -70,7 +72,10 @@ export function subscribeEventStream(): void {
   client.events$.subscribe(onAuthEvent);
   // A provider's answer that came with the page is completed only now, so that its outcome
   // reaches this subscription just as a phone's callback would.
-  void client.completePageAnswer();
+  client
+    .completePageAnswer()
+    .then((answered) => (answered === 'signOut' ? finishLogOutInPage() : undefined))
+    .catch((error: unknown) => log.error("Completing the provider's answer failed:", error));
 }
 
 export async function openIdLogOut(): Promise<void> {

@@ -7,10 +7,12 @@ import { createPlatform } from '@/platform/web';
 import { ListenerSet } from '@/platform/listeners';
 import { fakeNavigation } from '@/testing/fakes';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import type { AuthEvent } from './authEvents';
 import type { AuthClient } from './AuthSession';
 import {
   issuerOf,
   mapAuthFailure,
+  OidcAuthClient,
   registerRedirectListener,
   SystemBrowserNavigator,
   tokenResponseOf,
@@ -131,5 +133,92 @@ describe('the phone flavour', () => {
     urls.emit('https://mfa.halvane.example/authenticate/abc');
     urls.emit('be.halvane.talvero://callback?code=1&state=2');
     expect(authorizationCallback.mock.calls).toEqual([['be.halvane.talvero://callback?code=1&state=2']]);
+  });
+});
+
+describe('the phone flavour: the way back from the provider', () => {
+  it('closes the sheet for every answer at the callback address, and sends each answer to its end', async () => {
+    const urls = new ListenerSet<string>();
+    const closeInApp = vi.fn(async () => undefined);
+    installPlatform({
+      ...createPlatform(),
+      appState: { ...createPlatform().appState, addUrlOpenListener: (l) => urls.add(l) },
+      browser: { ...createPlatform().browser, closeInApp },
+    });
+    const authorizationCallback = vi.fn(async () => undefined);
+    const endSessionCallback = vi.fn(async () => undefined);
+    const client = { authorizationCallback, endSessionCallback } as unknown as AuthClient;
+    await registerRedirectListener(client, 'be.halvane.talvero://callback');
+
+    urls.emit('https://mfa.halvane.example/authenticate/abc');
+    urls.emit('be.halvane.talvero://callbackX?state=2');
+    expect(closeInApp).not.toHaveBeenCalled();
+    urls.emit('be.halvane.talvero://callback?code=1&state=2');
+    urls.emit('be.halvane.talvero://callback?state=3');
+    expect(closeInApp).toHaveBeenCalledTimes(2);
+    expect(authorizationCallback.mock.calls).toEqual([['be.halvane.talvero://callback?code=1&state=2']]);
+    expect(endSessionCallback.mock.calls).toEqual([['be.halvane.talvero://callback?state=3']]);
+  });
+});
+
+describe('signing out', () => {
+  const REDIRECT = 'http://127.0.0.1:8100/login';
+
+  function signedInClient() {
+    const client = new OidcAuthClient({
+      flavour: 'web',
+      authorizationUrl: 'https://sso.test/oidc/authorize',
+      redirectUri: REDIRECT,
+    });
+    const steps: string[] = [];
+    const user = { id_token: 'id-token-of-e1', refresh_token: 'refresh-1' } as User;
+    const manager = client.manager;
+    vi.spyOn(manager, 'getUser').mockResolvedValue(user);
+    vi.spyOn(manager, 'revokeTokens').mockImplementation(async () => void steps.push('revoke'));
+    vi.spyOn(manager, 'removeUser').mockImplementation(async () => void steps.push('forget tokens'));
+    const endSession = vi
+      .spyOn(manager, 'signoutRedirect')
+      .mockImplementation(
+        async (args) => void steps.push(`end session, hint ${String(args?.id_token_hint)}`),
+      );
+    const events: AuthEvent['kind'][] = [];
+    client.events$.subscribe((event) => events.push(event.kind));
+    client.signedIn$.next(true);
+    return { client, steps, events, endSession };
+  }
+
+  it('forgets the tokens first, then ends the session at the provider with the ID token as hint', async () => {
+    const { client, steps, events } = signedInClient();
+    await client.signOut();
+    expect(steps).toEqual(['revoke', 'forget tokens', 'end session, hint id-token-of-e1']);
+    expect(events).toEqual(['SignOutSuccess']);
+    expect(client.signedIn$.value).toBe(false);
+    expect(client.manager.settings.post_logout_redirect_uri).toBe(REDIRECT);
+  });
+
+  it('stays signed out, and says so, when the provider session cannot be ended', async () => {
+    const { client, steps, events, endSession } = signedInClient();
+    endSession.mockRejectedValue(new Error('No end session endpoint'));
+    await client.signOut();
+    expect(steps).toEqual(['revoke', 'forget tokens']);
+    expect(events).toEqual(['SignOutFailed']);
+    expect(client.signedIn$.value).toBe(false);
+  });
+
+  it("ends only the app's session when asked to", async () => {
+    const { client, steps, events } = signedInClient();
+    await client.signOut('app');
+    expect(steps).toEqual(['revoke', 'forget tokens']);
+    expect(events).toEqual(['SignOutSuccess']);
+  });
+
+  it("takes the provider's answer out of the page address and checks it", async () => {
+    const { client } = signedInClient();
+    const checked = vi.spyOn(client.manager, 'signoutRedirectCallback').mockResolvedValue({} as never);
+    window.history.replaceState(null, '', '/login?state=abc');
+    client.keepPageAnswer(`${REDIRECT}?state=abc`);
+    expect(window.location.search).toBe('');
+    expect(await client.completePageAnswer()).toBe('signOut');
+    expect(checked).toHaveBeenCalledWith(`${REDIRECT}?state=abc`);
   });
 });

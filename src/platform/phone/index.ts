@@ -69,6 +69,7 @@ export function createPlatform(): Platform {
       },
       openInApp: (url, options) => Browser.open({ url, toolbarColor: options?.toolbarColor }),
       closeInApp: () => Browser.close(),
+      returnsToApp: () => true,
     },
     orientation: {
       lock: (orientation) => ScreenOrientation.lock({ orientation }),

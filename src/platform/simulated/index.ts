@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { installBridge } from './bridge';
+import { signsInThroughSheet } from './inAppBrowser';
 import { mountDemoPanel, showExitScreen, type PanelAction } from './panel';
 import { SimulatedPhone, type SimulatedPlatformName } from './phone';
 
@@ -18,7 +19,7 @@ function authenticatorActions(): PanelAction[] {
 }
 
 export function createPlatform(): Platform {
-  const phone = new SimulatedPhone(platformName());
+  const phone = new SimulatedPhone(platformName(), signsInThroughSheet());
   installBridge(phone);
   window.addEventListener('talvero-simulated-exit', showExitScreen);
   // Switching tabs or minimising the window is the nearest a browser has to the app going away.

@@ -1,3 +1,4 @@
+import { IN_APP_SIGN_IN, IN_APP_SIGN_IN_KEY } from './inAppBrowser';
 import type { SimulatedPhone } from './phone';
 
 /**
@@ -40,6 +41,15 @@ export function mountDemoPanel(phone: SimulatedPhone, extraActions: () => PanelA
       { label: 'Perte de réseau', run: () => phone.loseNetwork() },
       { label: 'Mettre en arrière-plan', run: () => phone.sendToBackground() },
       { label: 'Revenir au premier plan', run: () => phone.bringToForeground() },
+      {
+        label: phone.signsInThroughSheet ? 'Dans la page (recharge)' : 'Par le navigateur intégré (recharge)',
+        group: 'Connexion',
+        run: () => {
+          if (phone.signsInThroughSheet) window.localStorage.removeItem(IN_APP_SIGN_IN_KEY);
+          else window.localStorage.setItem(IN_APP_SIGN_IN_KEY, IN_APP_SIGN_IN);
+          window.location.reload();
+        },
+      },
       ...extraActions(),
     ];
     sheet.replaceChildren();

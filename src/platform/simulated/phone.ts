@@ -9,6 +9,7 @@ import type {
 import { ListenerSet } from '../listeners';
 import { matchMediaPrefersDark } from '../web/colourScheme';
 import { webStorage } from '../web/storage';
+import { SimulatedInAppBrowser } from './inAppBrowser';
 
 export type SimulatedPlatformName = 'android' | 'ios';
 
@@ -63,8 +64,17 @@ export class SimulatedPhone {
   readonly pushReceived = new ListenerSet<PushNotificationData>();
   readonly pushAction = new ListenerSet<PushNotificationData>();
   private active = true;
+  /** The in-app browser sheet; a real window only when the phone signs in through it. */
+  readonly inAppBrowser = new SimulatedInAppBrowser((url) => this.openUrl(url));
 
-  constructor(platformName: SimulatedPlatformName) {
+  /**
+   * `signsInThroughSheet`: the provider's pages open in the in-app browser sheet and its answer
+   * comes back as an address that opens the app, as on a phone; otherwise the page is redirected.
+   */
+  constructor(
+    platformName: SimulatedPlatformName,
+    readonly signsInThroughSheet = false,
+  ) {
     this.platformName = platformName;
   }
 
@@ -138,8 +148,10 @@ export class SimulatedPhone {
         openInApp: async (url, options) => {
           this.check('browser');
           this.record.openedUrls.push({ url, how: 'in-app', toolbarColor: options?.toolbarColor });
+          if (this.signsInThroughSheet) this.inAppBrowser.open(url);
         },
-        closeInApp: async () => undefined,
+        closeInApp: async () => this.inAppBrowser.close(),
+        returnsToApp: () => this.signsInThroughSheet,
       },
       orientation: {
         lock: async (orientation) => {
