@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { alertText, appUrl, phoneSession, simulated, swipeMenuOpen } from './support';
+import { alertText, appUrl, phoneSession, settledBox, simulated, swipeMenuOpen } from './support';
 
 const session = phoneSession();
 
@@ -44,28 +44,28 @@ describe('enrolment', () => {
     await systemButton(page, "Code d'enregistrement du portail").click();
 
     await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
-    expect(await message(page).textContent()).toContain('Pour continuez, choisissez un code Pin');
+    await expect.poll(() => message(page).textContent()).toContain('Pour continuez, choisissez un code Pin');
     expect(await secondFactor(page).getByTestId('pin-biometrics').isVisible()).toBe(false);
 
     await typePin(page, '1234');
     await expect.poll(() => message(page).textContent()).toContain('Veuillez choisir un Pin moins commun.');
-    expect(await filledDots(page)).toBe(0);
+    await expect.poll(() => filledDots(page)).toBe(0);
 
     await typePin(page, '2468');
     await expect.poll(() => title(page).textContent()).toBe('Confirmez le Pin');
-    expect(await message(page).textContent()).toContain('Entrez votre Pin une seconde fois');
+    await expect.poll(() => message(page).textContent()).toContain('Entrez votre Pin une seconde fois');
     await typePin(page, '2486');
     await expect
       .poll(() => message(page).textContent())
       .toContain('Les codes Pin ne sont pas identiques, recommencez.');
-    expect(await title(page).textContent()).toBe('Entrez le Pin');
+    await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
 
     await typePin(page, '2468');
     await expect.poll(() => title(page).textContent()).toBe('Confirmez le Pin');
     await page.screenshot({ path: '.tmp/screens/authenticator-enrol-confirm.png' });
     await typePin(page, '2468');
     await expect.poll(() => secondFactor(page).count()).toBe(0);
-    expect(await nextAuth(page, 'state().hasAccount')).toBe(true);
+    await expect.poll(() => nextAuth(page, 'state().hasAccount')).toBe(true);
     // The menu stayed open behind the dialog and now offers sign-in pairing.
     await expect.poll(() => menu.getByText('Scan pour connexion', { exact: true }).isVisible()).toBe(true);
   });
@@ -102,7 +102,7 @@ describe('enrolment', () => {
     await expect.poll(() => page.getByText('Activation biométrie', { exact: true }).isVisible()).toBe(true);
     await systemButton(page, 'Toucher le capteur').click();
     await expect.poll(() => secondFactor(page).count()).toBe(0);
-    expect(await nextAuth(page, 'state().biometricsEnabled')).toBe(true);
+    await expect.poll(() => nextAuth(page, 'state().biometricsEnabled')).toBe(true);
   });
 });
 
@@ -113,17 +113,17 @@ describe('sign-in approval', () => {
     await nextAuth(page, "createAccount('2468')");
     await nextAuth(page, 'requestSecondFactor()');
     await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
-    expect(await secondFactor(page).getByTestId('pin-biometrics').isDisabled()).toBe(true);
+    await expect.poll(() => secondFactor(page).getByTestId('pin-biometrics').isDisabled()).toBe(true);
 
     await typePin(page, '1357');
     await expect.poll(() => message(page).textContent()).toContain('Il vous reste 2 essais.');
-    expect(await filledDots(page)).toBe(0);
+    await expect.poll(() => filledDots(page)).toBe(0);
     await typePin(page, '1357');
     await expect.poll(() => message(page).textContent()).toContain('Il vous reste 1 essai.');
     await typePin(page, '1357');
     await expect.poll(() => message(page).textContent()).toContain("Il ne vous reste plus d'essais.");
     await expect.poll(() => key(page, '5').isDisabled()).toBe(true);
-    expect(await key(page, 'Effacer le dernier chiffre').isDisabled()).toBe(true);
+    await expect.poll(() => key(page, 'Effacer le dernier chiffre').isDisabled()).toBe(true);
     await page.screenshot({ path: '.tmp/screens/authenticator-blocked.png' });
 
     await secondFactor(page).getByRole('button', { name: 'Annuler', exact: true }).click();
@@ -139,7 +139,7 @@ describe('sign-in approval', () => {
       .toBe(true);
     await systemButton(page, 'Toucher le capteur').click();
     await expect.poll(() => secondFactor(page).count()).toBe(0);
-    expect(await nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
+    await expect.poll(() => nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
   });
 
   it('on Android, "Utilisez votre Pin" in the prompt leaves the PIN pad ready', async () => {
@@ -175,7 +175,7 @@ describe('sign-in approval', () => {
     await nextAuth(page, 'requestSecondFactor()');
     await secondFactor(page).getByRole('button', { name: "Non, ce n'est pas moi", exact: true }).click();
     await expect.poll(() => secondFactor(page).count()).toBe(0);
-    expect(await nextAuth(page, 'state().sessions[0].status')).toBe('STOPPED');
+    await expect.poll(() => nextAuth(page, 'state().sessions[0].status')).toBe('STOPPED');
   });
 });
 
@@ -195,7 +195,7 @@ describe('sign-in confirmation', () => {
     await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
     await typePin(page, '2468');
     await expect.poll(() => secondFactor(page).count()).toBe(0);
-    expect(await nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
+    await expect.poll(() => nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
   });
 
   it('"Non, ce n\'est pas moi" stops the sign-in', async () => {
@@ -204,7 +204,7 @@ describe('sign-in confirmation', () => {
     await nextAuth(page, 'requestSignIn()');
     await confirmation(page).getByRole('button', { name: "Non, ce n'est pas moi", exact: true }).click();
     await expect.poll(() => confirmation(page).count()).toBe(0);
-    expect(await nextAuth(page, 'state().sessions[0].status')).toBe('STOPPED');
+    await expect.poll(() => nextAuth(page, 'state().sessions[0].status')).toBe('STOPPED');
     expect(await secondFactor(page).count()).toBe(0);
   });
 
@@ -221,9 +221,10 @@ describe('sign-in confirmation', () => {
       await simulated(page, 'demo.phone.sendToBackground()');
       await nextAuth(page, `requestSignIn('${how}')`);
       await simulated(page, 'demo.phone.bringToForeground()');
-      await page.waitForTimeout(500);
+      await expect.poll(() => simulated(page, 'demo.phone.tray.length')).toBe(0);
+      if (dialogs > 0) await expect.poll(() => confirmation(page).count()).toBe(dialogs);
+      else await page.waitForTimeout(500); // time for a dialog that must not come
       expect(await confirmation(page).count()).toBe(dialogs);
-      expect(await simulated(page, 'demo.phone.tray.length')).toBe(0);
     },
   );
 
@@ -254,8 +255,7 @@ describe('the dialogs hold', () => {
     await nextAuth(page, 'requestSignIn()');
     const sheet = confirmation(page);
     await expect.poll(() => sheet.getByRole('button', { name: 'Oui', exact: true }).isVisible()).toBe(true);
-    const box = await sheet.locator('.modal-wrapper').boundingBox();
-    if (!box) throw new Error('no sheet on screen');
+    const box = await settledBox(sheet.locator('.modal-wrapper'));
     await page.mouse.move(box.x + box.width / 2, box.y + 12);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 12 });
@@ -269,8 +269,7 @@ describe('the dialogs hold', () => {
 
     await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
     const card = secondFactor(page);
-    const header = await card.locator('ion-header').boundingBox();
-    if (!header) throw new Error('no dialog header on screen');
+    const header = await settledBox(card.locator('ion-header'));
     await page.mouse.move(header.x + header.width / 2, header.y + 10);
     await page.mouse.down();
     await page.mouse.move(header.x + header.width / 2, header.y + 500, { steps: 15 });
@@ -313,6 +312,6 @@ describe("the SDK's own reports", () => {
     await nextAuth(page, "requestSecondFactor('https://portail.halvane.example/retour')");
     await typePin(page, '2468');
     await expect.poll(() => page.getByText("L'application a été fermée.").isVisible()).toBe(true);
-    expect(await nextAuth(page, 'record().closedApp')).toBe(1);
+    await expect.poll(() => nextAuth(page, 'record().closedApp')).toBe(1);
   });
 });
