@@ -5,8 +5,11 @@ import { alertText, appUrl, phoneSession, settledBox, simulated, swipeMenuOpen }
 const session = phoneSession();
 
 /** The help screen of the simulated phone, once the authenticator simulator is ready. */
-async function openPhone(platform: 'android' | 'ios' = 'android'): Promise<Page> {
-  const { page } = await session.open({ platform });
+async function openPhone(
+  platform: 'android' | 'ios' = 'android',
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Page> {
+  const { page } = await session.open({ platform, colorScheme });
   await page.goto(appUrl('demo', '/aide'));
   await expect.poll(() => page.locator('ion-title', { hasText: 'Aide' }).isVisible()).toBe(true);
   await expect.poll(() => simulated(page, "typeof demo.controls.nextAuth?.enrol === 'function'")).toBe(true);
@@ -103,6 +106,95 @@ describe('enrolment', () => {
     await systemButton(page, 'Toucher le capteur').click();
     await expect.poll(() => secondFactor(page).count()).toBe(0);
     await expect.poll(() => nextAuth(page, 'state().biometricsEnabled')).toBe(true);
+  });
+});
+
+/** WCAG contrast ratio of two sRGB colours given as [r, g, b] in 0-255. */
+function contrast(a: number[], b: number[]): number {
+  const luminance = (rgb: number[]) => {
+    const [r = 0, g = 0, bl = 0] = rgb.map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+describe('the PIN pad', () => {
+  it.each([
+    ['light', 'android'],
+    ['light', 'ios'],
+    ['dark', 'android'],
+    ['dark', 'ios'],
+  ] as const)('reads at 4.5:1 or better on every key, in the %s palette on %s', async (scheme, platform) => {
+    const page = await openPhone(platform, scheme);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
+      .toBe(scheme === 'dark');
+    await nextAuth(page, "createAccount('2468')");
+    await nextAuth(page, 'requestSecondFactor()');
+    await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
+    await settledBox(secondFactor(page).locator('.pin-pad'));
+    // Each enabled key: its symbol's colour over its background, laid over what is behind it.
+    const keys = await secondFactor(page)
+      .locator('.pin-pad button.key:not(:disabled):not(.invisible)')
+      .evaluateAll((elements) => {
+        const parse = (value: string): number[] => {
+          const match = /^rgba?\(([^)]+)\)$/.exec(value);
+          if (!match?.[1]) throw new Error(`unexpected colour ${value}`);
+          const parts = match[1]
+            .split(/[\s,/]+/)
+            .filter(Boolean)
+            .map(Number);
+          return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+        };
+        const over = (top: number[], under: number[]) =>
+          [0, 1, 2].map((i) => (top[i] ?? 0) * (top[3] ?? 1) + (under[i] ?? 0) * (1 - (top[3] ?? 1)));
+        const parentOf = (el: Element): Element | null =>
+          el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+        const backdrop = (el: Element): number[] => {
+          const layers: number[][] = [];
+          for (let at: Element | null = el; at; at = parentOf(at)) {
+            layers.push(parse(getComputedStyle(at).backgroundColor));
+          }
+          const page = getComputedStyle(document.documentElement)
+            .getPropertyValue('--ion-background-color')
+            .trim();
+          let colour = page.startsWith('#')
+            ? [1, 3, 5].map((i) => parseInt(page.slice(i, i + 2), 16))
+            : document.documentElement.classList.contains('ion-palette-dark')
+              ? [0, 0, 0]
+              : [255, 255, 255];
+          for (const layer of layers.reverse()) colour = over(layer, colour);
+          return colour;
+        };
+        return elements.map((key) => {
+          const symbol = key.querySelector('ion-icon') ?? key;
+          return {
+            key: key.getAttribute('aria-label') ?? key.textContent?.trim() ?? '',
+            text: over(parse(getComputedStyle(symbol).color), backdrop(key)),
+            background: backdrop(key),
+          };
+        });
+      });
+    expect(keys.map((k) => k.key)).toEqual(
+      expect.arrayContaining([
+        '1',
+        '2',
+        '3',
+        '4',
+        '5',
+        '6',
+        '7',
+        '8',
+        '9',
+        '0',
+        'Effacer le dernier chiffre',
+      ]),
+    );
+    expect(keys.filter((k) => contrast(k.text, k.background) < 4.5)).toEqual([]);
   });
 });
 
