@@ -62,9 +62,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
-      // The first screen's size is reported by the plugin above and tracked by bench/; the
-      // generic warning adds nothing to that.
-      chunkSizeWarningLimit: 1024,
+      // The first screen's size is reported by the plugin above and tracked by bench/. The entry
+      // chunk (Ionic, Vue and the sign-in libraries) is about 1,120 kB minified: the generic
+      // warning only speaks up when it grows by more than a tenth or so.
+      chunkSizeWarningLimit: 1280,
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponentModule.test(id),

@@ -113,10 +113,9 @@ describe('the announcement list', () => {
     await page.screenshot({ path: '.tmp/screens/annonce-content.png' });
 
     await link.click();
-    const opened = await simulated<{ url: string; how: string }[]>(page, 'demo.phone.record.openedUrls');
-    expect(opened).toEqual([
-      { url: `${demo().gateway}/documents/calendrier-examens-juin.pdf`, how: 'launcher' },
-    ]);
+    await expect
+      .poll(() => simulated<{ url: string; how: string }[]>(page, 'demo.phone.record.openedUrls'))
+      .toEqual([{ url: `${demo().gateway}/documents/calendrier-examens-juin.pdf`, how: 'launcher' }]);
     expect(page.url()).toMatch(/\/annonces-content$/);
 
     const puts = (await control('requests?path=/annonces/1041&method=PUT')) as { requests: unknown[] };
@@ -361,5 +360,42 @@ describe('odd content from the gateway', () => {
     expect(days.slice(0, -1).flatMap(([, titles]) => titles)).toContain('Calendrier des examens de juin');
     expect(await alertText(page)).toBeNull();
     expect(await card(page, 'Annonce hors calendrier').locator('.annonce-time').textContent()).toBe('');
+  });
+});
+
+describe('opening an announcement over a slow connection', () => {
+  it('shows progress on the tapped card at once, ignores further taps, then opens the content', async () => {
+    const page = await openList();
+    const title = 'Calendrier des examens de juin';
+    for (const [method, path] of [
+      ['GET', '/annonces/1041'],
+      ['PUT', '/annonces/1041'],
+      ['GET', '/annonces'],
+    ]) {
+      await control('faults', { body: { method, path, delayMs: 1500, times: 1 } });
+    }
+    await control('requests', { method: 'DELETE' });
+    const sent = async () =>
+      ((await control('requests')) as { requests: { method: string; path: string }[] }).requests
+        .filter((r) => r.path.startsWith('/annonces'))
+        .map((r) => `${r.method} ${r.path}`);
+
+    const tapped = card(page, title);
+    await tapped.click();
+    await expect.poll(() => tapped.getAttribute('aria-busy')).toBe('true');
+    await expect.poll(() => tapped.getByTestId('annonce-progress').isVisible()).toBe(true);
+    await page.screenshot({ path: '.tmp/screens/annonce-opening.png' });
+    await tapped.click();
+    await card(page, 'Fermeture exceptionnelle de la bibliothèque').click();
+    // The progress holds through the second request and the taps changed nothing.
+    await expect.poll(sent).toContain('PUT /annonces/1041');
+    expect(await tapped.getAttribute('aria-busy')).toBe('true');
+    expect(page.url()).toMatch(/\/annonces$/);
+
+    await page.waitForURL(/\/annonces-content$/);
+    await expect
+      .poll(() => page.locator('[data-testid="annonce-content"] .annonce-content-title').textContent())
+      .toBe(title);
+    expect(await sent()).toEqual(['GET /annonces/1041', 'PUT /annonces/1041', 'GET /annonces']);
   });
 });

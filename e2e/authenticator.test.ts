@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { alertText, appUrl, phoneSession, simulated, swipeMenuOpen } from './support';
+import { alertText, appUrl, phoneSession, settledBox, simulated, swipeMenuOpen } from './support';
 
 const session = phoneSession();
 
 /** The help screen of the simulated phone, once the authenticator simulator is ready. */
-async function openPhone(platform: 'android' | 'ios' = 'android'): Promise<Page> {
-  const { page } = await session.open({ platform });
+async function openPhone(
+  platform: 'android' | 'ios' = 'android',
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Page> {
+  const { page } = await session.open({ platform, colorScheme });
   await page.goto(appUrl('demo', '/aide'));
   await expect.poll(() => page.locator('ion-title', { hasText: 'Aide' }).isVisible()).toBe(true);
   await expect.poll(() => simulated(page, "typeof demo.controls.nextAuth?.enrol === 'function'")).toBe(true);
@@ -44,28 +47,28 @@ describe('enrolment', () => {
     await systemButton(page, "Code d'enregistrement du portail").click();
 
     await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
-    expect(await message(page).textContent()).toContain('Pour continuez, choisissez un code Pin');
+    await expect.poll(() => message(page).textContent()).toContain('Pour continuez, choisissez un code Pin');
     expect(await secondFactor(page).getByTestId('pin-biometrics').isVisible()).toBe(false);
 
     await typePin(page, '1234');
     await expect.poll(() => message(page).textContent()).toContain('Veuillez choisir un Pin moins commun.');
-    expect(await filledDots(page)).toBe(0);
+    await expect.poll(() => filledDots(page)).toBe(0);
 
     await typePin(page, '2468');
     await expect.poll(() => title(page).textContent()).toBe('Confirmez le Pin');
-    expect(await message(page).textContent()).toContain('Entrez votre Pin une seconde fois');
+    await expect.poll(() => message(page).textContent()).toContain('Entrez votre Pin une seconde fois');
     await typePin(page, '2486');
     await expect
       .poll(() => message(page).textContent())
       .toContain('Les codes Pin ne sont pas identiques, recommencez.');
-    expect(await title(page).textContent()).toBe('Entrez le Pin');
+    await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
 
     await typePin(page, '2468');
     await expect.poll(() => title(page).textContent()).toBe('Confirmez le Pin');
     await page.screenshot({ path: '.tmp/screens/authenticator-enrol-confirm.png' });
     await typePin(page, '2468');
     await expect.poll(() => secondFactor(page).count()).toBe(0);
-    expect(await nextAuth(page, 'state().hasAccount')).toBe(true);
+    await expect.poll(() => nextAuth(page, 'state().hasAccount')).toBe(true);
     // The menu stayed open behind the dialog and now offers sign-in pairing.
     await expect.poll(() => menu.getByText('Scan pour connexion', { exact: true }).isVisible()).toBe(true);
   });
@@ -102,7 +105,96 @@ describe('enrolment', () => {
     await expect.poll(() => page.getByText('Activation biométrie', { exact: true }).isVisible()).toBe(true);
     await systemButton(page, 'Toucher le capteur').click();
     await expect.poll(() => secondFactor(page).count()).toBe(0);
-    expect(await nextAuth(page, 'state().biometricsEnabled')).toBe(true);
+    await expect.poll(() => nextAuth(page, 'state().biometricsEnabled')).toBe(true);
+  });
+});
+
+/** WCAG contrast ratio of two sRGB colours given as [r, g, b] in 0-255. */
+function contrast(a: number[], b: number[]): number {
+  const luminance = (rgb: number[]) => {
+    const [r = 0, g = 0, bl = 0] = rgb.map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+describe('the PIN pad', () => {
+  it.each([
+    ['light', 'android'],
+    ['light', 'ios'],
+    ['dark', 'android'],
+    ['dark', 'ios'],
+  ] as const)('reads at 4.5:1 or better on every key, in the %s palette on %s', async (scheme, platform) => {
+    const page = await openPhone(platform, scheme);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
+      .toBe(scheme === 'dark');
+    await nextAuth(page, "createAccount('2468')");
+    await nextAuth(page, 'requestSecondFactor()');
+    await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
+    await settledBox(secondFactor(page).locator('.pin-pad'));
+    // Each enabled key: its symbol's colour over its background, laid over what is behind it.
+    const keys = await secondFactor(page)
+      .locator('.pin-pad button.key:not(:disabled):not(.invisible)')
+      .evaluateAll((elements) => {
+        const parse = (value: string): number[] => {
+          const match = /^rgba?\(([^)]+)\)$/.exec(value);
+          if (!match?.[1]) throw new Error(`unexpected colour ${value}`);
+          const parts = match[1]
+            .split(/[\s,/]+/)
+            .filter(Boolean)
+            .map(Number);
+          return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+        };
+        const over = (top: number[], under: number[]) =>
+          [0, 1, 2].map((i) => (top[i] ?? 0) * (top[3] ?? 1) + (under[i] ?? 0) * (1 - (top[3] ?? 1)));
+        const parentOf = (el: Element): Element | null =>
+          el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+        const backdrop = (el: Element): number[] => {
+          const layers: number[][] = [];
+          for (let at: Element | null = el; at; at = parentOf(at)) {
+            layers.push(parse(getComputedStyle(at).backgroundColor));
+          }
+          const page = getComputedStyle(document.documentElement)
+            .getPropertyValue('--ion-background-color')
+            .trim();
+          let colour = page.startsWith('#')
+            ? [1, 3, 5].map((i) => parseInt(page.slice(i, i + 2), 16))
+            : document.documentElement.classList.contains('ion-palette-dark')
+              ? [0, 0, 0]
+              : [255, 255, 255];
+          for (const layer of layers.reverse()) colour = over(layer, colour);
+          return colour;
+        };
+        return elements.map((key) => {
+          const symbol = key.querySelector('ion-icon') ?? key;
+          return {
+            key: key.getAttribute('aria-label') ?? key.textContent?.trim() ?? '',
+            text: over(parse(getComputedStyle(symbol).color), backdrop(key)),
+            background: backdrop(key),
+          };
+        });
+      });
+    expect(keys.map((k) => k.key)).toEqual(
+      expect.arrayContaining([
+        '1',
+        '2',
+        '3',
+        '4',
+        '5',
+        '6',
+        '7',
+        '8',
+        '9',
+        '0',
+        'Effacer le dernier chiffre',
+      ]),
+    );
+    expect(keys.filter((k) => contrast(k.text, k.background) < 4.5)).toEqual([]);
   });
 });
 
@@ -113,17 +205,17 @@ describe('sign-in approval', () => {
     await nextAuth(page, "createAccount('2468')");
     await nextAuth(page, 'requestSecondFactor()');
     await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
-    expect(await secondFactor(page).getByTestId('pin-biometrics').isDisabled()).toBe(true);
+    await expect.poll(() => secondFactor(page).getByTestId('pin-biometrics').isDisabled()).toBe(true);
 
     await typePin(page, '1357');
     await expect.poll(() => message(page).textContent()).toContain('Il vous reste 2 essais.');
-    expect(await filledDots(page)).toBe(0);
+    await expect.poll(() => filledDots(page)).toBe(0);
     await typePin(page, '1357');
     await expect.poll(() => message(page).textContent()).toContain('Il vous reste 1 essai.');
     await typePin(page, '1357');
     await expect.poll(() => message(page).textContent()).toContain("Il ne vous reste plus d'essais.");
     await expect.poll(() => key(page, '5').isDisabled()).toBe(true);
-    expect(await key(page, 'Effacer le dernier chiffre').isDisabled()).toBe(true);
+    await expect.poll(() => key(page, 'Effacer le dernier chiffre').isDisabled()).toBe(true);
     await page.screenshot({ path: '.tmp/screens/authenticator-blocked.png' });
 
     await secondFactor(page).getByRole('button', { name: 'Annuler', exact: true }).click();
@@ -139,7 +231,7 @@ describe('sign-in approval', () => {
       .toBe(true);
     await systemButton(page, 'Toucher le capteur').click();
     await expect.poll(() => secondFactor(page).count()).toBe(0);
-    expect(await nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
+    await expect.poll(() => nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
   });
 
   it('on Android, "Utilisez votre Pin" in the prompt leaves the PIN pad ready', async () => {
@@ -175,7 +267,7 @@ describe('sign-in approval', () => {
     await nextAuth(page, 'requestSecondFactor()');
     await secondFactor(page).getByRole('button', { name: "Non, ce n'est pas moi", exact: true }).click();
     await expect.poll(() => secondFactor(page).count()).toBe(0);
-    expect(await nextAuth(page, 'state().sessions[0].status')).toBe('STOPPED');
+    await expect.poll(() => nextAuth(page, 'state().sessions[0].status')).toBe('STOPPED');
   });
 });
 
@@ -195,7 +287,7 @@ describe('sign-in confirmation', () => {
     await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
     await typePin(page, '2468');
     await expect.poll(() => secondFactor(page).count()).toBe(0);
-    expect(await nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
+    await expect.poll(() => nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
   });
 
   it('"Non, ce n\'est pas moi" stops the sign-in', async () => {
@@ -204,7 +296,7 @@ describe('sign-in confirmation', () => {
     await nextAuth(page, 'requestSignIn()');
     await confirmation(page).getByRole('button', { name: "Non, ce n'est pas moi", exact: true }).click();
     await expect.poll(() => confirmation(page).count()).toBe(0);
-    expect(await nextAuth(page, 'state().sessions[0].status')).toBe('STOPPED');
+    await expect.poll(() => nextAuth(page, 'state().sessions[0].status')).toBe('STOPPED');
     expect(await secondFactor(page).count()).toBe(0);
   });
 
@@ -221,9 +313,10 @@ describe('sign-in confirmation', () => {
       await simulated(page, 'demo.phone.sendToBackground()');
       await nextAuth(page, `requestSignIn('${how}')`);
       await simulated(page, 'demo.phone.bringToForeground()');
-      await page.waitForTimeout(500);
+      await expect.poll(() => simulated(page, 'demo.phone.tray.length')).toBe(0);
+      if (dialogs > 0) await expect.poll(() => confirmation(page).count()).toBe(dialogs);
+      else await page.waitForTimeout(500); // time for a dialog that must not come
       expect(await confirmation(page).count()).toBe(dialogs);
-      expect(await simulated(page, 'demo.phone.tray.length')).toBe(0);
     },
   );
 
@@ -254,8 +347,7 @@ describe('the dialogs hold', () => {
     await nextAuth(page, 'requestSignIn()');
     const sheet = confirmation(page);
     await expect.poll(() => sheet.getByRole('button', { name: 'Oui', exact: true }).isVisible()).toBe(true);
-    const box = await sheet.locator('.modal-wrapper').boundingBox();
-    if (!box) throw new Error('no sheet on screen');
+    const box = await settledBox(sheet.locator('.modal-wrapper'));
     await page.mouse.move(box.x + box.width / 2, box.y + 12);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 12 });
@@ -269,8 +361,7 @@ describe('the dialogs hold', () => {
 
     await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
     const card = secondFactor(page);
-    const header = await card.locator('ion-header').boundingBox();
-    if (!header) throw new Error('no dialog header on screen');
+    const header = await settledBox(card.locator('ion-header'));
     await page.mouse.move(header.x + header.width / 2, header.y + 10);
     await page.mouse.down();
     await page.mouse.move(header.x + header.width / 2, header.y + 500, { steps: 15 });
@@ -313,6 +404,6 @@ describe("the SDK's own reports", () => {
     await nextAuth(page, "requestSecondFactor('https://portail.halvane.example/retour')");
     await typePin(page, '2468');
     await expect.poll(() => page.getByText("L'application a été fermée.").isVisible()).toBe(true);
-    expect(await nextAuth(page, 'record().closedApp')).toBe(1);
+    await expect.poll(() => nextAuth(page, 'record().closedApp')).toBe(1);
   });
 });

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { openFromMenu, phoneSession, signInToHome, simulated, type PhoneOptions } from './support';
+import {
+  openFromMenu,
+  phoneSession,
+  settledBox,
+  signInToHome,
+  simulated,
+  type PhoneOptions,
+} from './support';
 
 const VALIDATION_URL = 'https://cartes.halvane.example/valider/E1234567';
 const NO_LANDSCAPE = "Impossible d'activer le mode paysage.";
@@ -80,10 +87,12 @@ describe('the student card on the simulated phone', () => {
     const modal = dialog(page);
     await expect.poll(() => modal.getByTestId('carte-face').isVisible()).toBe(true);
     expect(await modal.getByTestId('carte-type').textContent()).toBe('HALVANE SPORTS / HALVANE CULTURE');
-    expect(await modal.getByTestId('carte-barcode').isVisible()).toBe(true);
-    expect(
-      await modal.getByTestId('carte-barcode').evaluate((img) => (img as HTMLImageElement).naturalHeight),
-    ).toBe(120);
+    await expect.poll(() => modal.getByTestId('carte-barcode').isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        modal.getByTestId('carte-barcode').evaluate((img) => (img as HTMLImageElement).naturalHeight),
+      )
+      .toBe(120);
     const face = await modal.getByTestId('carte-face').innerText();
     expect(face).toContain('Matricule: E1234567');
     expect(face).toContain('Numéro de lecteur: 2900012345678');
@@ -112,12 +121,15 @@ describe('the student card on the simulated phone', () => {
       await simulated(page, 'demo.phone.record.brightness = 0.35');
       await openCardFromMenu(page);
       await expect.poll(() => record(page).then((r) => r.brightness)).toBe(1);
-      expect((await record(page)).orientation).toBe('landscape');
+      await expect.poll(() => record(page).then((r) => r.orientation)).toBe('landscape');
       await expect.poll(() => dialog(page).getByTestId('carte-face').isVisible()).toBe(true);
+      // A swipe on a dialog still sliding in is not one the dialog follows.
+      await settledBox(dialog(page).getByTestId('carte-face'));
 
       await close(page);
       await expect.poll(() => dialog(page).count()).toBe(0);
       await expect.poll(() => record(page).then((r) => r.brightness)).toBe(0.35);
+      await expect.poll(() => record(page).then((r) => r.orientation)).toBe('portrait');
       const after = await record(page);
       expect(after.orientation).toBe('portrait');
       expect(after.orientationHistory.slice(-2)).toEqual(['landscape', 'portrait']);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertText, control, openFromMenu, phoneSession, signInToHome } from './support';
+import { alertText, control, openFromMenu, phoneSession, settledBox, signInToHome } from './support';
 
 const session = phoneSession({ resetGateway: true });
 
@@ -37,12 +37,14 @@ describe('the profile', () => {
     await expect
       .poll(() => identity.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
-    expect(await lines(page)).toEqual([
-      ['Genre:', ['Féminin']],
-      ['Nationalité:', ['Française']],
-      ['Date de naissance:', ['14 mars 2004']],
-      ['Lieu de naissance:', ['Lyon']],
-    ]);
+    await expect
+      .poll(() => lines(page))
+      .toEqual([
+        ['Genre:', ['Féminin']],
+        ['Nationalité:', ['Française']],
+        ['Date de naissance:', ['14 mars 2004']],
+        ['Lieu de naissance:', ['Lyon']],
+      ]);
 
     await page.locator('ion-segment-button', { hasText: 'Contact' }).click();
     await expect
@@ -73,8 +75,8 @@ describe('the profile', () => {
     await expect
       .poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
-    const box = await photo.boundingBox();
-    expect(box?.width).toBeCloseTo(390, 0);
+    const box = await settledBox(photo);
+    expect(box.width).toBeCloseTo(390, 0);
     await modal.getByRole('button', { name: 'Retour' }).click();
     await expect.poll(() => modal.count()).toBe(0);
     await expect.poll(() => page.getByTestId('profil-identity').isVisible()).toBe(true);

@@ -21,6 +21,8 @@ describe('signing in', () => {
   it('signs the student in through the provider, announces it once, and shows the student menu', async () => {
     const { page } = await session.open();
     await signInToHome(page, 'etudiant');
+    // The announcement may still be on its way when the home screen shows.
+    await expect.poll(loginCalls).toBe(1);
     const recorded = (await control('requests?path=/login')) as Recorded;
     expect(recorded.requests).toHaveLength(1);
     const [call] = recorded.requests;
@@ -80,7 +82,7 @@ describe('a stored session', () => {
     await signInToHome(page);
     await page.goto(appUrl('demo'));
     await onHome(page);
-    expect(await loginCalls()).toBe(2);
+    await expect.poll(loginCalls).toBe(2);
   });
 
   it('is refreshed without any tap when its access token has expired', async () => {
@@ -93,11 +95,14 @@ describe('a stored session', () => {
     await page.waitForTimeout(3_100);
     await page.goto(appUrl('demo'));
     await onHome(page);
-    const after = await page.evaluate(() =>
-      localStorage.getItem(Object.keys(localStorage).find((k) => k.includes('oidc.user')) ?? ''),
-    );
-    expect(after).not.toBe(before);
-    expect(await loginCalls()).toBe(2);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          localStorage.getItem(Object.keys(localStorage).find((k) => k.includes('oidc.user')) ?? ''),
+        ),
+      )
+      .not.toBe(before);
+    await expect.poll(loginCalls).toBe(2);
   });
 
   it('ends on the login screen with no alert when the provider refuses the refresh', async () => {
@@ -206,6 +211,8 @@ describe('in a plain web page', () => {
 
 describe('the gateway refusing the token', () => {
   it('sends the user back to the login screen with the 401 text', async () => {
+    // The browser reports the refused requests itself, some after the alert.
+    session.expectErrors(/status of 401/);
     const { page } = await session.open();
     await signInToHome(page);
     // A token the gateway refuses is refused everywhere, the sign-in announcement included.
@@ -216,14 +223,15 @@ describe('the gateway refusing the token', () => {
     await simulated(page, "demo.controls.router.push('AnnoncesPage')");
     await expect.poll(() => page.url()).toMatch(/\/login$/);
     await expect.poll(() => alertText(page)).toBe('Accès refusé. Veuillez vous authentifier à nouveau.');
-    // The browser reports the refused request itself.
-    const { errors } = session.phone;
-    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('status of 401')));
   });
 
   it('after signing out, a request goes out without the token', async () => {
+    // The browser reports the refused request itself, whenever its answer comes.
+    session.expectErrors(/status of 401/);
     const { page } = await session.open();
     await signInToHome(page);
+    // The home screen's own load, made with the token, ends before the sign-out.
+    await expect.poll(() => page.locator('[data-testid="annonce-card"]').count()).toBeGreaterThan(0);
     await signOut(page);
     await control('requests', { method: 'DELETE' });
     await simulated(page, "demo.controls.router.push('AnnoncesPage')");
@@ -233,8 +241,5 @@ describe('the gateway refusing the token', () => {
     const { requests } = (await control('requests?path=/annonces')) as Recorded;
     expect(requests.every((r) => !r.hasAuthorization)).toBe(true);
     await expect.poll(() => page.url()).toMatch(/\/login$/);
-    await page.waitForTimeout(300);
-    const { errors } = session.phone;
-    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('status of 401')));
   });
 });

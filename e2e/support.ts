@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export interface DemoUrls {
   /** The demo build: a simulated phone. */
@@ -136,13 +136,77 @@ export function appUrl(flavour: 'demo' | 'web', path = '/'): string {
   return new URL(path, flavour === 'demo' ? urls.app : urls.web).toString();
 }
 
-/** Opens the side menu the way a thumb does: a swipe from the left edge. */
-export async function swipeMenuOpen(page: Page): Promise<void> {
+/** A thumb's swipe from the left edge of the screen, rightwards. */
+export async function swipeFromLeftEdge(page: Page): Promise<void> {
   await page.mouse.move(4, 420);
   await page.mouse.down();
   await page.mouse.move(120, 420, { steps: 6 });
   await page.mouse.move(320, 420, { steps: 6 });
   await page.mouse.up();
+}
+
+/**
+ * Opens the side menu the way a thumb does, with a swipe from the left edge, and resolves once it
+ * opens. A swipe made while the screen is still getting ready (the menu not yet enabled, a page
+ * sliding in) is ignored by the menu, so it swipes again until the menu opens.
+ */
+export async function swipeMenuOpen(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  const isOpen = async () => ((await menu.getAttribute('class')) ?? '').includes('show-menu');
+  await expect
+    .poll(
+      async () => {
+        if (await isOpen()) return true;
+        await swipeFromLeftEdge(page);
+        return isOpen();
+      },
+      { timeout: 15_000, interval: 250 },
+    )
+    .toBe(true);
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The box of an element once it is on screen and has stopped moving: while an overlay is still
+ * being presented, its box is missing or somewhere along the entrance animation.
+ */
+export async function settledBox(locator: Locator): Promise<Box> {
+  let previous: Box | null = null;
+  let settled: Box | null = null;
+  await expect
+    .poll(async () => {
+      const box = await locator.boundingBox();
+      const moving = await locator
+        .page()
+        .evaluate(() =>
+          document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getComputedTiming().iterations !== Infinity,
+            ),
+        );
+      const same =
+        box !== null &&
+        previous !== null &&
+        box.x === previous.x &&
+        box.y === previous.y &&
+        box.width === previous.width &&
+        box.height === previous.height;
+      previous = box;
+      if (box && same && !moving) settled = box;
+      return settled !== null;
+    })
+    .toBe(true);
+  if (!settled) throw new Error('no settled box');
+  return settled;
 }
 
 /** Runs a call on the demo build's remote control. */
@@ -152,11 +216,16 @@ export function simulated<T>(page: Page, script: string): Promise<T> {
   ) as Promise<T>;
 }
 
-/** The visible text of Ionic's alert, or null when none is open. */
-export async function alertText(page: Page): Promise<string | null> {
-  const alert = page.locator('ion-alert');
-  if ((await alert.count()) === 0) return null;
-  return (await alert.first().locator('.alert-message').textContent())?.trim() ?? '';
+/**
+ * The message of Ionic's alert, or null when none is open: one reading of the page, never a wait,
+ * so that `expect.poll` can ask again (an alert can come or go between two separate reads).
+ */
+export function alertText(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const alert = document.querySelector('ion-alert');
+    if (!alert) return null;
+    return alert.querySelector('.alert-message')?.textContent?.trim() ?? '';
+  });
 }
 
 export type DemoLogin = 'etudiant' | 'personnel' | 'etudiant2';

@@ -1,5 +1,6 @@
 export const root: string;
 export function run(command: string, args: string[], options?: object): Promise<number>;
+export function stopChildrenOnSignals(): () => void;
 export function npx(name: string, args: string[], options?: object): Promise<number>;
 export function ensureDependencies(): Promise<void>;
 export function ensureChromium(): string;

@@ -1,21 +1,49 @@
 // Shared steps of `npm start` and `npm test`: install what is missing, find a browser, build.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import os from 'node:os';
 import { delimiter, join } from 'node:path';
 import process from 'node:process';
 import { readSettings } from '../demo/config.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 
+/** The children started by `run` that have not ended yet. */
+const running = new Set();
+
 export function run(command, args, options = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    running.add(child);
+    child.on('exit', (code, signal) => {
+      running.delete(child);
+      resolve(code ?? (signal ? 1 : 0));
+    });
     child.on('error', (error) => {
+      running.delete(child);
       console.error(`Could not run ${command}: ${error.message}`);
       resolve(1);
     });
   });
+}
+
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM'];
+
+/**
+ * Until the returned function is called, SIGINT and SIGTERM pass on to the running children and
+ * end this process. Ctrl-C in a terminal reaches every process of the group; a plain `kill`
+ * reaches this one only, and would leave a build or an install running.
+ */
+export function stopChildrenOnSignals() {
+  /** @param {NodeJS.Signals} signal */
+  const stop = (signal) => {
+    for (const child of running) child.kill(signal);
+    process.exit(128 + (os.constants.signals[signal] ?? 1));
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
+  return () => {
+    for (const signal of STOP_SIGNALS) process.off(signal, stop);
+  };
 }
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);

@@ -6,7 +6,14 @@ import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import { fakeNavigation } from '@/testing/fakes';
 import AnnoncesPage from './AnnoncesPage.vue';
 import { useAnnoncesStore } from './AnnoncesStore';
-import { fakeGateway, listAnswer, requestLines, signedIn, type FakeRoute } from '@/testing/gateway';
+import {
+  fakeGateway,
+  listAnswer,
+  requestLines,
+  signedIn,
+  type FakeAnswer,
+  type FakeRoute,
+} from '@/testing/gateway';
 import { annonce, march } from './testRecords';
 
 let wrapper: VueWrapper | null = null;
@@ -162,4 +169,28 @@ describe('opening an announcement', () => {
     await flushPromises();
     expect(navigate).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['opens', () => ({ data: { success: true, content: '<p>Texte</p>' } })],
+    ['fails', () => ({ status: 503, data: { success: false } })],
+  ] as [string, () => FakeAnswer][])(
+    'shows progress on the tapped card only while its requests run, and after it %s no longer',
+    async (_ending, answer) => {
+      let release!: () => void;
+      const requests = gateway(() => new Promise((resolve) => (release = () => resolve(answer()))));
+      const page = mountPage();
+      await flushPromises();
+      const card = page.find('[data-testid="annonce-card"]');
+      expect(card.attributes('aria-busy')).toBeUndefined();
+      await card.trigger('click');
+      expect(page.find('[data-testid="annonce-card"]').attributes('aria-busy')).toBe('true');
+      expect(page.find('[data-testid="annonce-progress"]').exists()).toBe(true);
+      await page.find('[data-testid="annonce-card"]').trigger('click');
+      release();
+      await flushPromises();
+      expect(requestLines(requests).filter((line) => line === 'GET /annonces/7')).toHaveLength(1);
+      expect(page.find('[data-testid="annonce-card"]').attributes('aria-busy')).toBeUndefined();
+      expect(page.find('[data-testid="annonce-progress"]').exists()).toBe(false);
+    },
+  );
 });
