@@ -8,29 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo } from './server.mjs';
 import { readSettings } from './config.mjs';
-import { credentials, gatewayHeaders, signInDirect } from './testing.mjs';
+import { canBind, credentials, freePort, gatewayHeaders, signInDirect } from './testing.mjs';
 
 const ANY_PORTS = { app: 0, idp: 0, gateway: 0 };
 let base = '';
 let appDir = '';
-
-/** A port that was free a moment ago. */
-async function freePort() {
-  const server = net.createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return typeof address === 'object' && address ? address.port : 0;
-}
-
-/** @param {number} port */
-function canBind(port) {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
-}
 
 /**
  * A request with the path sent exactly as written (fetch would normalise it).

@@ -68,3 +68,7 @@ export function credentials(
   login: string,
 ): { login: string; password: string };
 export function gatewayHeaders(accessToken: string): Record<'alg' | 'typ' | 'kid' | 'Authorization', string>;
+/** A port that was free a moment ago. */
+export function freePort(): Promise<number>;
+/** Whether a server could listen on this port of the loopback interface now. */
+export function canBind(port: number): Promise<boolean>;

@@ -2,6 +2,7 @@
 // code with PKCE through the real login form), and build the gateway's request headers.
 
 import { createHash, randomBytes } from 'node:crypto';
+import net from 'node:net';
 import { CLIENT_ID } from './config.mjs';
 
 /**
@@ -269,4 +270,25 @@ export function credentials(demo, login) {
  */
 export function gatewayHeaders(accessToken) {
   return { alg: 'RS256', typ: 'JWT', kid: 'cas', Authorization: `Bearer ${accessToken}` };
+}
+
+/** A port that was free a moment ago. */
+export async function freePort() {
+  const server = net.createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+/**
+ * Whether a server could listen on this port of the loopback interface now.
+ * @param {number} port
+ */
+export function canBind(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
 }
