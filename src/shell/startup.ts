@@ -60,7 +60,7 @@ export async function runCreationSteps(router: Router, state: RootState): Promis
     await platform().appState.addStateListener((isActive) => {
       background('Resume handling', onAppStateChange(state, isActive));
     });
-    await registerPushListeners();
+    await registerPushListeners(router, state);
   } else {
     // A saved choice must survive a reload in a page too; nothing else phone-only runs here.
     background('Applying the dark mode', applyStoredDarkMode());

@@ -63,6 +63,7 @@ export function createPlatform(): Platform {
       addActionListener: async () => noListener,
       getDelivered: async () => [],
       removeDelivered: async () => undefined,
+      removeAllDelivered: async () => undefined,
     },
   };
 }
