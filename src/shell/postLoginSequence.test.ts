@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent } from 'vue';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
 import { useProfilStore } from '@/profile/ProfilStore';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
@@ -17,8 +16,9 @@ import {
 } from '@/testing/gateway';
 import { createPostLoginSequence } from './postLoginSequence';
 
-const CarteEtudiantPage = defineComponent({ name: 'CarteEtudiantPage', render: () => null });
-const MaSituationPage = defineComponent({ name: 'MaSituationPage', render: () => null });
+// Stand-ins: the sequence only hands them to the dialog opener.
+const CarteEtudiantPage = { name: 'CarteEtudiantPage' };
+const MaSituationPage = { name: 'MaSituationPage' };
 
 const LAST_DATE = 'talvero.ma_situation';
 const VERSION = 'talvero.update_information';
@@ -50,7 +50,10 @@ function sequence() {
   const router = { push: vi.fn(async (_to: { name: string }) => undefined) };
   const run = createPostLoginSequence({
     showDialogUntilDismissed: async (component) => {
-      shown.push({ name: String(component.name), storedTime: localStorage.getItem(LAST_DATE) });
+      shown.push({
+        name: String((component as { name?: string }).name),
+        storedTime: localStorage.getItem(LAST_DATE),
+      });
       await close.promise;
       close = deferred<void>();
     },
