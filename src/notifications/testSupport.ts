@@ -21,6 +21,9 @@ export function phoneWithPush(options: { answer?: 'granted' | 'denied'; active?:
   const push = new SimulatedPush(
     {
       isActive: () => host.active,
+      sendToBackground: () => {
+        host.active = false;
+      },
       bringToForeground: () => {
         host.active = true;
       },

@@ -57,6 +57,7 @@ export class SimulatedPhone {
     this.push = new SimulatedPush(
       {
         isActive: () => this.active,
+        sendToBackground: () => this.sendToBackground(),
         bringToForeground: () => this.bringToForeground(),
         failing: this.failing,
       },

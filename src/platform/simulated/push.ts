@@ -13,6 +13,7 @@ export type PushDelivery = 'foreground' | 'tray';
 /** What the push service needs of the phone around it. */
 export interface PushHost {
   isActive(): boolean;
+  sendToBackground(): void;
   bringToForeground(): void;
   failing: ReadonlySet<string>;
 }
@@ -189,7 +190,11 @@ export class SimulatedPush {
       actions.push({
         label: `Toucher la notification (${this.tray.length})`,
         group,
-        run: () => void this.tap(),
+        run: () => {
+          // The person leaves the app for the tray; the tap brings it back.
+          this.host.sendToBackground();
+          this.tap();
+        },
       });
     }
     actions.push({
