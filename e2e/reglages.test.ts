@@ -29,6 +29,8 @@ async function openSettings(
   await page.waitForURL(/\/annonces$/, { timeout: 15_000 });
   // Back from the provider's page the app starts again, and says it again.
   if (refused) await dismissRefusal(page);
+  // Otherwise the device is registered as the user signs in; the screen shows the gateway's record.
+  else await expect.poll(updates, { timeout: 15_000 }).toHaveLength(1);
   await beforeOpening(page);
   await openFromMenu(page, 'Réglages');
   await page.waitForURL(/\/reglages$/);
