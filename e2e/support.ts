@@ -48,6 +48,13 @@ export interface PhoneOptions {
   /** Values put into the app's storage before it starts (key → value, without prefix). */
   stored?: Record<string, string>;
   platform?: 'android' | 'ios';
+  /**
+   * A phone on which the app has never shown the my-situation summary. Otherwise it was last shown
+   * when the phone was set up, so that it opens after sign-in only for items newer than that.
+   */
+  firstUse?: boolean;
+  /** What the person answers when the simulated phone asks for the notification permission. */
+  pushPermission?: 'granted' | 'denied';
 }
 
 /** A fresh phone-sized browser profile with the app's storage prepared. */
@@ -63,14 +70,16 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     colorScheme: options.colorScheme ?? 'light',
   });
   const prefix = flavour === 'demo' ? 'talvero.phone.' : 'talvero.';
+  const stored = { ...(options.firstUse ? {} : { ma_situation: String(Date.now()) }), ...options.stored };
   await context.addInitScript(
-    ({ prefix, stored, platform }) => {
+    ({ prefix, stored, platform, pushPermission }) => {
       if (sessionStorage.getItem('e2e-prepared')) return;
       sessionStorage.setItem('e2e-prepared', '1');
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(prefix + key, value);
       if (platform) localStorage.setItem('talvero.demo.platform', platform);
+      if (pushPermission) localStorage.setItem('talvero.demo.pushPermission', pushPermission);
     },
-    { prefix, stored: options.stored ?? {}, platform: options.platform ?? null },
+    { prefix, stored, platform: options.platform ?? null, pushPermission: options.pushPermission ?? null },
   );
   const page = await context.newPage();
   const errors: string[] = [];

@@ -1,16 +1,74 @@
 /**
- * The root shell's push steps. Registration with the gateway and the routing of a tapped
- * notification plug in here.
+ * The root shell's push steps: registration at creation, the two push listeners, and the
+ * registration again on resume.
  */
+import { filter, firstValueFrom } from 'rxjs';
+import { platform, type PushNotificationData } from '@/platform';
+import { log } from '@/backend/log';
+import { NextAuth } from '@/authenticator/NextAuthService';
+import { AuthSession } from '@/signin/AuthSession';
+import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
+import { isAuthenticatorNotification, notificationRecordOf } from './notificationRules';
+import { useNotificationsStore, type PushViewRouter } from './NotificationsStore';
+
+/** Creation step: permission, registration and the registration listener; nothing waits for it. */
 export async function pushInit(): Promise<void> {
-  // Filled in with push registration.
+  await useNotificationsStore().pushInit();
 }
 
-export async function registerPushListeners(): Promise<void> {
-  // Filled in with push routing.
+/** What the listeners read of the root shell. */
+export interface PushShellState {
+  readonly wasAppInBackground: boolean;
 }
 
-/** Resume step: registers the device's push token once the user is known to be signed in. */
+/** An authenticator notification goes whole to its SDK, then leaves the tray. */
+async function handOverToAuthenticator(notification: PushNotificationData): Promise<void> {
+  try {
+    await NextAuth.start({ notification: notification.data });
+  } catch (error) {
+    log.error('Authenticator start (notification) failed:', error);
+  }
+  try {
+    await platform().push.removeDelivered([notification]);
+  } catch (error) {
+    log.error('Removing the authenticator notification failed:', error);
+  }
+}
+
+/**
+ * Creation step: a notification received while the app runs opens its screen at once; a tapped
+ * one opens at once too, unless the tap is what started the app, in which case it waits for the
+ * end of the post-login sequence.
+ */
+export async function registerPushListeners(router: PushViewRouter, state: PushShellState): Promise<void> {
+  const push = platform().push;
+  const store = useNotificationsStore();
+  await push.addReceivedListener((notification) => {
+    if (isAuthenticatorNotification(notification.data)) {
+      void handOverToAuthenticator(notification);
+      return;
+    }
+    store.loadPushView(notificationRecordOf(notification.data), router);
+  });
+  await push.addActionListener((notification) => {
+    if (isAuthenticatorNotification(notification.data)) {
+      void handOverToAuthenticator(notification);
+      return;
+    }
+    store.loadedNotification = notificationRecordOf(notification.data);
+    if (state.wasAppInBackground) store.loadPushView(store.takeLoadedNotification(), router);
+  });
+}
+
+/** Resume step: registers the device's push token when someone is signed in with a valid token. */
 export async function createPushTokenIfSignedIn(): Promise<void> {
-  // Filled in with push registration.
+  const client = AuthSession.getInstance();
+  await firstValueFrom(client.initComplete$.pipe(filter(Boolean)));
+  const signedIn = await firstValueFrom(client.signedIn$);
+  if (!signedIn || useOpenIdUserStore().hasAccessTokenExpired()) return;
+  try {
+    await useNotificationsStore().createPushToken();
+  } catch (error) {
+    log.debug('Registering the push token on resume failed:', error);
+  }
 }

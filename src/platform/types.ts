@@ -119,6 +119,8 @@ export interface PushService {
   addActionListener(listener: (notification: PushNotificationData) => void): Promise<ListenerHandle>;
   getDelivered(): Promise<PushNotificationData[]>;
   removeDelivered(notifications: PushNotificationData[]): Promise<void>;
+  /** Clears every notification of the app from the tray. */
+  removeAllDelivered(): Promise<void>;
 }
 
 export interface Platform {

@@ -86,7 +86,7 @@ export async function runCreationSteps(router: Router, state: RootState): Promis
         background('Resume handling', onAppStateChange(state, isActive));
       }),
     );
-    await waitedStep('Registering the push listeners', () => registerPushListeners());
+    await waitedStep('Registering the push listeners', () => registerPushListeners(router, state));
   } else {
     // A saved choice must survive a reload in a page too; nothing else phone-only runs here.
     background('Applying the dark mode', applyStoredDarkMode());

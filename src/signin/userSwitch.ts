@@ -7,7 +7,6 @@ const USER_STORES = [
   StoreIds.EtudesStore,
   StoreIds.MaSituationStore,
   StoreIds.ProfilStore,
-  StoreIds.NotificationsStore,
 ];
 
 /**
@@ -18,5 +17,10 @@ export function forgetPreviousUser(previousNetId: string, newNetId: string): boo
   if (previousNetId === '' || previousNetId === newNetId) return false;
   const pinia = getActivePinia() as unknown as { _s?: Map<string, Store> } | undefined;
   for (const id of USER_STORES) pinia?._s?.get(id)?.$reset();
+  // The device's token and a tap still waiting belong to the phone, not to the user: only the
+  // gateway's record of the previous user goes.
+  const notifications = pinia?._s?.get(StoreIds.NotificationsStore) as
+    (Store & { forgetUserData?: () => void }) | undefined;
+  notifications?.forgetUserData?.();
   return true;
 }

@@ -112,6 +112,9 @@ export function createPlatform(): Platform {
           notifications: notifications.map((n) => ({ id: n.id ?? '', data: n.data })),
         });
       },
+      async removeAllDelivered() {
+        await PushNotifications.removeAllDeliveredNotifications();
+      },
     },
   };
 }

@@ -3,7 +3,8 @@ import type { SimulatedPhone } from './phone';
 
 /**
  * A small floating panel, outside the app's own screens, from which a person plays the phone's
- * part: the hardware back button, a lost connection, the app going to the background and back.
+ * part: the hardware back button, a lost connection, the app going to the background and back,
+ * push notifications arriving, waiting in the tray and being tapped.
  */
 export interface PanelAction {
   label: string;
@@ -50,6 +51,7 @@ export function mountDemoPanel(phone: SimulatedPhone, extraActions: () => PanelA
           window.location.reload();
         },
       },
+      ...phone.push.panelActions(),
       ...extraActions(),
     ];
     sheet.replaceChildren();

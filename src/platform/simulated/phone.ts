@@ -1,15 +1,9 @@
-import type {
-  DeviceInfo,
-  MailDraft,
-  Orientation,
-  Platform,
-  PushNotificationData,
-  PushPermission,
-} from '../types';
+import type { DeviceInfo, MailDraft, Orientation, Platform, PushNotificationData } from '../types';
 import { ListenerSet } from '../listeners';
 import { matchMediaPrefersDark } from '../web/colourScheme';
 import { webStorage } from '../web/storage';
 import { SimulatedInAppBrowser } from './inAppBrowser';
+import { SimulatedPush } from './push';
 
 export type SimulatedPlatformName = 'android' | 'ios';
 
@@ -50,19 +44,13 @@ export class SimulatedPhone {
   };
   /** Failures a test asks for, by service name ("orientation", "brightness", "mail", …). */
   readonly failing = new Set<string>();
-  pushPermission: PushPermission = 'prompt';
-  pushPermissionAnswer: PushPermission = 'granted';
-  pushToken = 'demo-push-token-0001';
   launchUrl: string | undefined;
-  readonly tray: PushNotificationData[] = [];
 
   readonly appState = new ListenerSet<boolean>();
   readonly urlOpen = new ListenerSet<string>();
   readonly networkLoss = new ListenerSet<void>();
-  readonly pushRegistration = new ListenerSet<string>();
-  readonly pushRegistrationError = new ListenerSet<unknown>();
-  readonly pushReceived = new ListenerSet<PushNotificationData>();
-  readonly pushAction = new ListenerSet<PushNotificationData>();
+  /** The push service: permission, token, tray, deliveries and taps. */
+  readonly push: SimulatedPush;
   private active = true;
   /** The in-app browser sheet; a real window only when the phone signs in through it. */
   readonly inAppBrowser = new SimulatedInAppBrowser((url) => this.openUrl(url));
@@ -74,8 +62,23 @@ export class SimulatedPhone {
   constructor(
     platformName: SimulatedPlatformName,
     readonly signsInThroughSheet = false,
+    storage: Storage = window.localStorage,
   ) {
     this.platformName = platformName;
+    this.push = new SimulatedPush(
+      {
+        isActive: () => this.active,
+        sendToBackground: () => this.sendToBackground(),
+        bringToForeground: () => this.bringToForeground(),
+        failing: this.failing,
+      },
+      storage,
+    );
+  }
+
+  /** The notifications waiting in the tray. */
+  get tray(): PushNotificationData[] {
+    return this.push.tray;
   }
 
   private check(service: string): void {
@@ -107,17 +110,11 @@ export class SimulatedPhone {
   }
 
   deliverPush(notification: PushNotificationData, inForeground = true): void {
-    if (inForeground) {
-      this.pushReceived.emit(notification);
-    } else {
-      this.tray.push(notification);
-    }
+    this.push.deliver(notification, inForeground ? 'foreground' : 'tray');
   }
 
-  tapPush(notification: PushNotificationData): void {
-    const index = this.tray.indexOf(notification);
-    if (index >= 0) this.tray.splice(index, 1);
-    this.pushAction.emit(notification);
+  tapPush(notification?: PushNotificationData | string): boolean {
+    return this.push.tap(notification);
   }
 
   services(): Platform {
@@ -188,35 +185,9 @@ export class SimulatedPhone {
           this.record.reviewRequests += 1;
         },
       },
-      push: {
-        checkPermission: async () => this.pushPermission,
-        requestPermission: async () => {
-          if (this.pushPermission === 'prompt' || this.pushPermission === 'prompt-with-rationale') {
-            this.pushPermission = this.pushPermissionAnswer;
-          }
-          return this.pushPermission;
-        },
-        register: async () => {
-          this.record.pushRegistered = true;
-          // The operating system answers later, as a real push service does.
-          setTimeout(() => {
-            if (this.failing.has('push'))
-              this.pushRegistrationError.emit(new Error('Simulated push failure'));
-            else this.pushRegistration.emit(this.pushToken);
-          }, 0);
-        },
-        addRegistrationListener: (listener) => this.pushRegistration.add(listener),
-        addRegistrationErrorListener: (listener) => this.pushRegistrationError.add(listener),
-        addReceivedListener: (listener) => this.pushReceived.add(listener),
-        addActionListener: (listener) => this.pushAction.add(listener),
-        getDelivered: async () => [...this.tray],
-        removeDelivered: async (notifications) => {
-          for (const n of notifications) {
-            const index = this.tray.indexOf(n);
-            if (index >= 0) this.tray.splice(index, 1);
-          }
-        },
-      },
+      push: this.push.service(() => {
+        this.record.pushRegistered = true;
+      }),
     };
   }
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { ListenerSet, noListener } from '../listeners';
 import { matchMediaPrefersDark } from './colourScheme';
 import { browserDeviceInfo } from './deviceInfo';
+import { mailtoAddress } from './mailto';
 import { webStorage } from './storage';
 
 const unavailable = (what: string): Promise<never> =>
@@ -48,8 +49,10 @@ export function createPlatform(): Platform {
     brightness: { get: () => unavailable('Brightness'), set: () => unavailable('Brightness') },
     mail: {
       async open(draft) {
-        const query = new URLSearchParams({ subject: draft.subject, body: draft.body });
-        window.location.href = `mailto:${draft.to.map(encodeURIComponent).join(',')}?${query.toString()}`;
+        // The browser hands the address to the mail program registered for it.
+        const link = document.createElement('a');
+        link.href = mailtoAddress(draft);
+        link.click();
       },
     },
     review: { requestReview: () => unavailable('Rating') },
@@ -63,6 +66,7 @@ export function createPlatform(): Platform {
       addActionListener: async () => noListener,
       getDelivered: async () => [],
       removeDelivered: async () => undefined,
+      removeAllDelivered: async () => undefined,
     },
   };
 }

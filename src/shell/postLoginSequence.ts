@@ -1,0 +1,65 @@
+import type { Component } from 'vue';
+import { LocalStore } from '@/backend/LocalStore';
+import { isStateObjectEmpty } from '@/backend/format';
+import { log } from '@/backend/log';
+import { useNotificationsStore, type PushViewRouter } from '@/notifications/NotificationsStore';
+import { useProfilStore } from '@/profile/ProfilStore';
+import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
+import type { PostLoginSequence } from '@/signin/postLogin';
+import { useMaSituationStore } from '@/situation/MaSituationStore';
+import { AppConfig } from './AppConfig';
+
+export interface PostLoginDeps {
+  /** Presents a screen as a dialog the user may dismiss, over a backdrop; resolves once dismissed. */
+  showDialogUntilDismissed(component: Component): Promise<void>;
+  dialogs: { CarteEtudiantPage: Component; MaSituationPage: Component };
+  router: PushViewRouter;
+}
+
+/** A sign-out while a dialog was open ends the sequence: what follows belongs to a signed-in user. */
+class SignedOut extends Error {}
+
+async function runSteps(homeScreen: string, deps: PostLoginDeps): Promise<void> {
+  const profil = useProfilStore();
+  const situation = useMaSituationStore();
+  const notifications = useNotificationsStore();
+
+  await profil.fetchUserInfo();
+  await profil.fetchUserImage();
+  await situation.fetchAnnoncesMaSituation();
+  await situation.fetchMaSituationLastUpdate();
+
+  let dialog: Component | null = null;
+  if (homeScreen === 'CarteEtudiantPage') {
+    dialog = deps.dialogs.CarteEtudiantPage;
+  } else if (situation.shouldShowMaSituation) {
+    // The time of this automatic display, taken just before it opens.
+    await situation.setMaSituationLastUpdate();
+    dialog = deps.dialogs.MaSituationPage;
+  }
+  if (dialog) {
+    await deps.showDialogUntilDismissed(dialog);
+    if (isStateObjectEmpty(useOpenIdUserStore().tokenResponse)) throw new SignedOut();
+  }
+
+  const store = LocalStore.getInstance();
+  const { value: seenVersion } = await store.getString(AppConfig.STORAGE_KEYS.UPDATE_INFORMATION_VERSION);
+  if (seenVersion !== AppConfig.APP_VERSION) {
+    await store.saveString(AppConfig.STORAGE_KEYS.UPDATE_INFORMATION_VERSION, AppConfig.APP_VERSION);
+  }
+
+  if (!isStateObjectEmpty(notifications.loadedNotification)) {
+    notifications.loadPushView(notifications.takeLoadedNotification(), deps.router);
+  }
+}
+
+/** The sequence runs its steps in order, each waiting for the last, and ends quietly at the first failure. */
+export function createPostLoginSequence(deps: PostLoginDeps): PostLoginSequence {
+  return async (homeScreen) => {
+    try {
+      await runSteps(homeScreen, deps);
+    } catch (error) {
+      log.debug('The post-login sequence ended early:', error);
+    }
+  };
+}

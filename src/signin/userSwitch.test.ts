@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useNotificationsStore } from '@/notifications/NotificationsStore';
+import { useProfilStore } from '@/profile/ProfilStore';
+import { forgetPreviousUser } from './userSwitch';
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+});
+
+function heldData() {
+  const profil = useProfilStore();
+  profil.userInfo = { nom: 'Lambert' };
+  const notifications = useNotificationsStore();
+  notifications.fcmPushToken = 'device-token';
+  notifications.pushToken = { annonces: false, notes_exam: true };
+  notifications.loadedNotification = { v: 'target_ann', p: '0', 'gcm.message_id': '' };
+  notifications.fcmPushTokenPut = true;
+  return { profil, notifications };
+}
+
+describe('another user signing in on the same run', () => {
+  it("drops the previous user's data and the gateway's record, but not what belongs to the phone", () => {
+    const { profil, notifications } = heldData();
+    expect(forgetPreviousUser('e1234567', 'e2345678')).toBe(true);
+    expect(profil.userInfo).toEqual({});
+    expect(notifications.pushToken).toEqual({});
+    expect(notifications.fcmPushToken).toBe('device-token');
+    expect(notifications.loadedNotification).toEqual({ v: 'target_ann', p: '0', 'gcm.message_id': '' });
+    expect(notifications.fcmPushTokenPut).toBe(true);
+  });
+
+  it.each([
+    ['the same user again', 'e1234567'],
+    ['the first user of the run', ''],
+  ])('keeps everything for %s', (_case, previous) => {
+    const { profil, notifications } = heldData();
+    expect(forgetPreviousUser(previous, 'e1234567')).toBe(false);
+    expect(profil.userInfo).toEqual({ nom: 'Lambert' });
+    expect(notifications.pushToken).toEqual({ annonces: false, notes_exam: true });
+  });
+});
