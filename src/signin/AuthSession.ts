@@ -154,6 +154,7 @@ export class OidcAuthClient implements AuthClient {
   }
 
   private pageAnswer: string | null = null;
+  private arrivedWithAnswer = false;
 
   /**
    * In a page the provider's answer is the address the page was loaded with. It is kept (and
@@ -163,6 +164,7 @@ export class OidcAuthClient implements AuthClient {
     if (!isRedirectAddress(address, this.settings.redirectUri) || !carriesAuthorizationResponse(address))
       return;
     this.pageAnswer = address;
+    this.arrivedWithAnswer = true;
     window.history.replaceState(window.history.state, '', new URL(this.settings.redirectUri).pathname);
   }
 
@@ -178,7 +180,9 @@ export class OidcAuthClient implements AuthClient {
   /** Loads the stored token, then reports initialisation complete. */
   async init(): Promise<void> {
     try {
-      const user = await this.manager.getUser();
+      // The answer that came with the page replaces the stored session: reusing that one
+      // meanwhile would open the home screen twice, once for each.
+      const user = this.arrivedWithAnswer ? null : await this.manager.getUser();
       if (user) {
         this.deliver(user);
         this.emit('LoadTokenSuccess');
@@ -213,7 +217,20 @@ export class OidcAuthClient implements AuthClient {
     }
   }
 
-  async refreshToken(): Promise<void> {
+  private refreshing: Promise<void> | null = null;
+
+  /**
+   * One refresh at a time: the provider rotates refresh tokens, and a second refresh with the
+   * same one would end the whole session. A caller arriving meanwhile shares the running one.
+   */
+  refreshToken(): Promise<void> {
+    this.refreshing ??= this.runRefresh().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async runRefresh(): Promise<void> {
     try {
       const user = await this.manager.signinSilent();
       if (!user) throw new Error('No token came back from the refresh');
