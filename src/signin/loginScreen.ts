@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
 import { platform, type ListenerHandle } from '@/platform';
+import { isRefusedToken } from '@/backend/gatewaySession';
 import { LocalStore } from '@/backend/LocalStore';
 import { log } from '@/backend/log';
 import { AppConfig } from '@/shell/AppConfig';
@@ -58,7 +59,11 @@ export class LoginScreen {
 
     this.authSubscriptions.push(
       this.client.events$.subscribe((event) => {
-        if (event.kind === 'SignInSuccess' || event.kind === 'RefreshSuccess') {
+        // A sign-in is only ever started here, so its success leads home whatever route the
+        // router holds; a refresh while another screen is in use leaves the user there.
+        if (event.kind === 'SignInSuccess') {
+          void this.handleLogin();
+        } else if (event.kind === 'RefreshSuccess') {
           if (navigation().currentRouteName() === 'LoginPage') void this.handleLogin();
         } else if (event.kind === 'SignInFailed' || event.kind === 'RefreshFailed') {
           this.connectionInProgress.value = false;
@@ -84,6 +89,12 @@ export class LoginScreen {
     const token = await firstValueFrom(this.client.token$);
     if (isAccessTokenExpired(token)) {
       await this.client.refreshToken();
+      return;
+    }
+    if (isRefusedToken(token?.accessToken)) {
+      // Reusing it would be refused again, and the screen would come back again: a tap on the
+      // button signs in afresh.
+      this.connectionInProgress.value = false;
       return;
     }
     await this.handleLogin();
