@@ -182,4 +182,17 @@ describe('the login screen', () => {
     client.events$.next({ kind: 'SignInSuccess' });
     await vi.waitFor(() => expect(nav.replace).toHaveBeenCalledWith('AnnoncesPage'));
   });
+
+  it('announces the sign-in once when the session check and a sign-in success arrive together', async () => {
+    const nav = fakeNavigation('LoginPage');
+    const calls = gatewayLogin();
+    const client = fakeClient(valid());
+    useOpenIdUserStore().tokenResponse = valid();
+    await new LoginScreen(client).create();
+    client.initComplete$.next(true);
+    client.events$.next({ kind: 'SignInSuccess' });
+    await vi.waitFor(() => expect(postLogin).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 20));
+    expect([calls.length, nav.replace.mock.calls.length]).toEqual([1, 1]);
+  });
 });

@@ -24,6 +24,7 @@ export class LoginScreen {
   private readonly authSubscriptions: Subscription[] = [];
   private readonly handles: ListenerHandle[] = [];
   private removed = false;
+  private loggingIn = false;
 
   /** The authenticator's part of the screen, once its creation step has run. */
   readonly authenticator: ShallowRef<LoginAuthenticator | null> = shallowRef(null);
@@ -106,9 +107,15 @@ export class LoginScreen {
   }
 
   async handleLogin(): Promise<void> {
+    // The session check and a sign-in's success can both arrive on one screen (an answer that
+    // completes while the check runs): the sign-in is announced and the home screen opened once.
+    // A failed announcement lets a later sign-in try again.
+    if (this.loggingIn) return;
+    this.loggingIn = true;
     try {
       await useLoginStore().login();
     } catch (error) {
+      this.loggingIn = false;
       log.debug('Announcing the sign-in failed:', error);
       return;
     }
