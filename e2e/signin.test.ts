@@ -215,12 +215,14 @@ describe('the gateway refusing the token', () => {
     session.expectErrors(/status of 401/);
     const { page } = await session.open();
     await signInToHome(page);
+    await expect.poll(() => page.locator('[data-testid="annonce-card"]').first().isVisible()).toBe(true);
     // A token the gateway refuses is refused everywhere, the sign-in announcement included.
-    await control('faults', { body: { path: '/annonces', status: 401 } });
-    await control('faults', { body: { path: '/login', status: 401 } });
+    for (const path of ['/annonces', '/inscriptions', '/login'])
+      await control('faults', { body: { path, status: 401 } });
     await simulated(page, "demo.controls.router.push('AidePage')");
     await page.waitForURL(/\/aide$/);
-    await simulated(page, "demo.controls.router.push('AnnoncesPage')");
+    // A screen opened afresh loads, and its load is refused.
+    await simulated(page, "demo.controls.router.push('EtudesPage')");
     await expect.poll(() => page.url()).toMatch(/\/login$/);
     await expect.poll(() => alertText(page)).toBe('Accès refusé. Veuillez vous authentifier à nouveau.');
   });

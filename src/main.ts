@@ -18,6 +18,7 @@ import { installPlatform, platform } from './platform';
 import { createRuntimePlatform } from './platform/select';
 import { installNextAuth } from './authenticator/NextAuthService';
 import { setNavigationPort } from './shell/navigation';
+import { serialisePageTransitions } from './shell/pageTransitions';
 import { routes } from './shell/routes';
 import App from './shell/App.vue';
 import type {} from './platform/simulated/bridge';
@@ -26,6 +27,7 @@ installPlatform(createRuntimePlatform());
 
 const device = platform().device;
 const router = createRouter({ history: createWebHistory('/'), routes });
+serialisePageTransitions(router);
 setNavigationPort({
   currentRouteName: () => {
     const name = router.currentRoute.value.name;
@@ -52,7 +54,10 @@ installNextAuth();
 
 if (import.meta.env.VITE_RUNTIME === 'simulated' && window.talveroDemo) {
   // The demo panel and the browser tests may open any screen by name.
-  window.talveroDemo.controls.router = { push: (name: string) => router.push({ name }) };
+  window.talveroDemo.controls.router = {
+    push: (name: string) => router.push({ name }),
+    replace: (name: string) => router.replace({ name }),
+  };
 }
 
 void router.isReady().then(() => app.mount('#app'));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import {
   AxiosError,
@@ -7,7 +7,8 @@ import {
   type AxiosAdapter,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { ApiClient, apiPath, mapHttpError } from './ApiClient';
+import { ApiClient, apiPath, mapHttpError, REFRESH_WAIT_MS } from './ApiClient';
+import { SessionEndedFailure } from './gatewaySession';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { MessageCatalogue } from '@/shell/MessageCatalogue';
 import { fakeNavigation } from '@/testing/fakes';
@@ -48,6 +49,10 @@ function signIn(issuedAt = Math.floor(Date.now() / 1000), expiresIn = 3600) {
 
 beforeEach(() => {
   setActivePinia(createPinia());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('mapHttpError', () => {
@@ -166,6 +171,7 @@ describe('the gateway client', () => {
     ['no token response', () => undefined],
     ['a token one second past its lifetime', () => signIn(Math.floor(Date.now() / 1000) - 3601, 3600)],
   ])('with %s, goes to the login screen first and sends the request bare', async (_case, arrange) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const nav = fakeNavigation('ProfilPage');
     arrange();
     const { client, seen } = gateway(200, '{"success":true}');
@@ -179,7 +185,10 @@ describe('the gateway client', () => {
       seen.push(config);
       return { status: 200, statusText: '', data: '{"success":true}', headers: {}, config };
     };
-    await client.http.get('/etudiant', { headers: { Authorization: 'Bearer stale', kid: 'x' } });
+    // An expired token first waits for a refresh that does not come here.
+    const sent = client.http.get('/etudiant', { headers: { Authorization: 'Bearer stale', kid: 'x' } });
+    await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS);
+    await sent;
     expect(order).toEqual(['navigate LoginPage', 'request']);
     const headers = AxiosHeaders.from(seen[0]?.headers);
     for (const name of ['Authorization', 'alg', 'typ', 'kid']) expect(headers.has(name)).toBe(false);
@@ -192,5 +201,51 @@ describe('the gateway client', () => {
     await client.http.get('https://elsewhere.test/steal');
     expect(client.http.getUri(seen[0])).toBe('http://gateway.test/base/https://elsewhere.test/steal');
     expect(apiPath`/annonces/${'a/../b?c'}`).toBe('/annonces/a%2F..%2Fb%3Fc');
+  });
+});
+
+describe('a request that finds the token expired', () => {
+  function expiredSession() {
+    const nav = fakeNavigation('EtudesPage');
+    signIn(Math.floor(Date.now() / 1000) - 3601, 3600);
+    const { client, seen } = gateway(200, '{"success":true}');
+    return { nav, client, seen };
+  }
+
+  it('waits on the login screen for the refresh and goes out with the new token', async () => {
+    const { nav, client, seen } = expiredSession();
+    const sent = client.http.get('/inscriptions');
+    await vi.waitFor(() => expect(nav.replace).toHaveBeenCalledWith('LoginPage'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toHaveLength(0);
+
+    useOpenIdUserStore().tokenResponse = {
+      accessToken: 'new.access.token',
+      issuedAt: Math.floor(Date.now() / 1000),
+      expiresIn: 3600,
+    };
+    await sent;
+    expect(AxiosHeaders.from(seen[0]?.headers).get('Authorization')).toBe('Bearer new.access.token');
+  });
+
+  it('is dropped, and says nothing, when the session ends instead', async () => {
+    const { client, seen } = expiredSession();
+    const sent = client.http.get('/inscriptions');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    useOpenIdUserStore().tokenResponse = {};
+    await expect(sent).rejects.toBeInstanceOf(SessionEndedFailure);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('goes out bare once the wait is over, the user being on the login screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { nav, client, seen } = expiredSession();
+    const sent = client.http.get('/inscriptions');
+    await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS - 100);
+    expect(seen).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    await sent;
+    expect(nav.state.current).toBe('LoginPage');
+    expect(AxiosHeaders.from(seen[0]?.headers).has('Authorization')).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { replaceWithLoginUnlessCurrent } from '@/shell/navigation';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { signInStateKnown } from '@/signin/readiness';
 import { isStateObjectEmpty } from './format';
+import { noteRefusedToken, SessionEndedFailure } from './gatewaySession';
 
 /** What every gateway answer carries; record endpoints add their fields beside these. */
 export interface Envelope<T = unknown> {
@@ -68,12 +69,53 @@ export function apiPath(strings: TemplateStringsArray, ...ids: (string | number)
   );
 }
 
+type UserStore = ReturnType<typeof useOpenIdUserStore>;
+
+const hasUsableToken = (user: UserStore): boolean =>
+  !isStateObjectEmpty(user.tokenResponse) && !user.hasAccessTokenExpired();
+
+/** A refresh is itself limited to 10 s; the navigation to the login screen comes first. */
+export const REFRESH_WAIT_MS = 12_000;
+
+/**
+ * Resolves once the held token is usable again (refreshed) or gone (the session ended), or after
+ * `limitMs` should neither happen.
+ */
+function tokenSettled(user: UserStore, limitMs = REFRESH_WAIT_MS): Promise<void> {
+  const settled = () => isStateObjectEmpty(user.tokenResponse) || !user.hasAccessTokenExpired();
+  if (settled()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      stop();
+      clearTimeout(timer);
+      resolve();
+    };
+    const stop = user.$subscribe(
+      () => {
+        if (settled()) done();
+      },
+      { detached: true },
+    );
+    const timer = setTimeout(done, limitMs);
+  });
+}
+
 async function requestStep(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   await signInStateKnown();
   const user = useOpenIdUserStore();
   const headers = AxiosHeaders.from(config.headers);
-  if (isStateObjectEmpty(user.tokenResponse) || user.hasAccessTokenExpired()) {
+  if (!hasUsableToken(user)) {
+    const expiredSession = !isStateObjectEmpty(user.tokenResponse);
     await replaceWithLoginUnlessCurrent();
+    if (expiredSession) {
+      // The login screen refreshes an expired session: the request waits for the new token
+      // rather than going out bare, only to be refused for a session that is fine.
+      await tokenSettled(user);
+      if (isStateObjectEmpty(user.tokenResponse))
+        throw new SessionEndedFailure(MessageCatalogue.HTTPErrors.ERROR_401);
+    }
+  }
+  if (!hasUsableToken(user)) {
     for (const name of TOKEN_HEADERS) headers.delete(name);
   } else {
     const { OPEN_ID_CONFIG } = AppConfig;
@@ -109,6 +151,7 @@ export class ApiClient {
         throw new Error(unsuccessfulMessage(response.data));
       },
       async (error: unknown) => {
+        noteRefusedToken(error);
         throw await mapHttpError(error);
       },
     );

@@ -28,6 +28,7 @@ vi.mock('@ionic/vue', () => ({
 }));
 
 const { ErrorDisplay } = await import('./ErrorDisplay');
+const { SessionEndedFailure } = await import('./gatewaySession');
 
 const appear = async (): Promise<void> => {
   await vi.waitFor(() => expect(presentGate.release).not.toBeNull());
@@ -70,5 +71,14 @@ describe('ErrorDisplay', () => {
     await appear();
     await Promise.all([a, b]);
     expect(alerts.map((x) => x.options.message)).toEqual(['A', 'B']);
+  });
+
+  it('shows nothing for a request dropped because the session ended', async () => {
+    const display = ErrorDisplay.getInstance();
+    alerts.at(-1)?.dismiss();
+    await vi.waitFor(() => expect(display.errorIsShow).toBe(false));
+    alerts.length = 0;
+    await display.displayErrorWithMessage(new SessionEndedFailure('Accès refusé.'));
+    expect([alerts.length, display.errorIsShow]).toEqual([0, false]);
   });
 });

@@ -1,6 +1,10 @@
 import { alertController } from '@ionic/vue';
+import { SessionEndedFailure } from './gatewaySession';
 
-/** The one place where a failure becomes an alert; one alert at a time, later errors dropped. */
+/**
+ * The one place where a failure becomes an alert; one alert at a time, later errors dropped. A
+ * request dropped because the session ended has had its answer already: the login screen.
+ */
 export class ErrorDisplay {
   private static instance: ErrorDisplay | null = null;
   errorIsShow = false;
@@ -11,7 +15,7 @@ export class ErrorDisplay {
   }
 
   async displayErrorWithMessage(error: unknown): Promise<void> {
-    if (this.errorIsShow) return;
+    if (this.errorIsShow || error instanceof SessionEndedFailure) return;
     const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
     const alert = await alertController.create({
       header: 'Erreur',

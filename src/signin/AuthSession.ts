@@ -170,6 +170,7 @@ export class OidcAuthClient implements AuthClient {
   }
 
   private pageAnswer: { address: string; to: 'signIn' | 'signOut' } | null = null;
+  private arrivedWithAnswer = false;
 
   /**
    * In a page the provider's answer (to a sign-in or to a sign-out) is the address the page was
@@ -185,6 +186,7 @@ export class OidcAuthClient implements AuthClient {
         : null;
     if (to === null) return;
     this.pageAnswer = { address, to };
+    if (to === 'signIn') this.arrivedWithAnswer = true;
     window.history.replaceState(window.history.state, '', new URL(this.settings.redirectUri).pathname);
   }
 
@@ -210,7 +212,9 @@ export class OidcAuthClient implements AuthClient {
   /** Loads the stored token, then reports initialisation complete. */
   async init(): Promise<void> {
     try {
-      const user = await this.manager.getUser();
+      // The answer that came with the page replaces the stored session: reusing that one
+      // meanwhile would open the home screen twice, once for each.
+      const user = this.arrivedWithAnswer ? null : await this.manager.getUser();
       if (user) {
         this.deliver(user);
         this.emit('LoadTokenSuccess');
@@ -245,7 +249,20 @@ export class OidcAuthClient implements AuthClient {
     }
   }
 
-  async refreshToken(): Promise<void> {
+  private refreshing: Promise<void> | null = null;
+
+  /**
+   * One refresh at a time: the provider rotates refresh tokens, and a second refresh with the
+   * same one would end the whole session. A caller arriving meanwhile shares the running one.
+   */
+  refreshToken(): Promise<void> {
+    this.refreshing ??= this.runRefresh().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async runRefresh(): Promise<void> {
     try {
       const user = await this.manager.signinSilent();
       if (!user) throw new Error('No token came back from the refresh');

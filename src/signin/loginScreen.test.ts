@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { ApiClient } from '@/backend/ApiClient';
+import { forgetRefusedTokenForTest, noteRefusedToken } from '@/backend/gatewaySession';
 import { LocalStore } from '@/backend/LocalStore';
 import { fakeNavigation } from '@/testing/fakes';
 import type { AuthEvent } from './authEvents';
@@ -48,6 +49,7 @@ beforeEach(() => {
   setActivePinia(createPinia());
   window.localStorage.clear();
   postLogin.mockClear();
+  forgetRefusedTokenForTest();
 });
 
 describe('the home screen after sign-in', () => {
@@ -134,5 +136,67 @@ describe('the login screen', () => {
     client.events$.next({ kind: 'SignInSuccess' });
     await new Promise((r) => setTimeout(r, 20));
     expect(nav.replace).not.toHaveBeenCalled();
+  });
+
+  it('leads home after a sign-in whatever route the router holds, not after a refresh elsewhere', async () => {
+    const nav = fakeNavigation('AnnoncesPage');
+    gatewayLogin();
+    const client = fakeClient(null);
+    useOpenIdUserStore().tokenResponse = valid();
+    await new LoginScreen(client).create();
+    client.events$.next({ kind: 'RefreshSuccess' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(nav.replace).not.toHaveBeenCalled();
+    client.events$.next({ kind: 'SignInSuccess' });
+    await vi.waitFor(() => expect(nav.replace).toHaveBeenCalledWith('AnnoncesPage'));
+  });
+
+  it('does not reuse by itself a session the gateway refused; a new sign-in goes on', async () => {
+    const nav = fakeNavigation('LoginPage');
+    const calls = gatewayLogin();
+    const { AxiosError, AxiosHeaders } = await import('axios');
+    const config = { headers: new AxiosHeaders({ Authorization: 'Bearer a.b.c' }) };
+    noteRefusedToken(
+      new AxiosError(
+        'refused',
+        'ERR_BAD_RESPONSE',
+        config as never,
+        {},
+        {
+          status: 401,
+          statusText: '',
+          data: {},
+          headers: {},
+          config: config as never,
+        },
+      ),
+    );
+    const client = fakeClient(valid());
+    useOpenIdUserStore().tokenResponse = valid();
+    const screen = new LoginScreen(client);
+    await screen.create();
+    screen.connectionInProgress.value = true;
+    client.initComplete$.next(true);
+    await vi.waitFor(() => expect(screen.connectionInProgress.value).toBe(false));
+    expect([calls.length, nav.replace.mock.calls.length, client.refreshToken.mock.calls.length]).toEqual([
+      0, 0, 0,
+    ]);
+
+    useOpenIdUserStore().tokenResponse = { ...valid(), accessToken: 'new.b.c' };
+    client.events$.next({ kind: 'SignInSuccess' });
+    await vi.waitFor(() => expect(nav.replace).toHaveBeenCalledWith('AnnoncesPage'));
+  });
+
+  it('announces the sign-in once when the session check and a sign-in success arrive together', async () => {
+    const nav = fakeNavigation('LoginPage');
+    const calls = gatewayLogin();
+    const client = fakeClient(valid());
+    useOpenIdUserStore().tokenResponse = valid();
+    await new LoginScreen(client).create();
+    client.initComplete$.next(true);
+    client.events$.next({ kind: 'SignInSuccess' });
+    await vi.waitFor(() => expect(postLogin).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 20));
+    expect([calls.length, nav.replace.mock.calls.length]).toEqual([1, 1]);
   });
 });

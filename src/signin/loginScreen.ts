@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
 import { platform, type ListenerHandle } from '@/platform';
+import { isRefusedToken } from '@/backend/gatewaySession';
 import { LocalStore } from '@/backend/LocalStore';
 import { log } from '@/backend/log';
 import { AppConfig } from '@/shell/AppConfig';
@@ -27,6 +28,7 @@ export class LoginScreen {
   private readonly authSubscriptions: Subscription[] = [];
   private readonly handles: ListenerHandle[] = [];
   private removed = false;
+  private loggingIn = false;
 
   /** The authenticator's part of the screen, once its creation step has run. */
   readonly authenticator: ShallowRef<LoginAuthenticator | null> = shallowRef(null);
@@ -62,7 +64,11 @@ export class LoginScreen {
 
     this.authSubscriptions.push(
       this.client.events$.subscribe((event) => {
-        if (event.kind === 'SignInSuccess' || event.kind === 'RefreshSuccess') {
+        // A sign-in is only ever started here, so its success leads home whatever route the
+        // router holds; a refresh while another screen is in use leaves the user there.
+        if (event.kind === 'SignInSuccess') {
+          void this.handleLogin();
+        } else if (event.kind === 'RefreshSuccess') {
           if (navigation().currentRouteName() === 'LoginPage') void this.handleLogin();
         } else if (event.kind === 'SignInFailed' || event.kind === 'RefreshFailed') {
           this.connectionInProgress.value = false;
@@ -90,6 +96,12 @@ export class LoginScreen {
       await this.client.refreshToken();
       return;
     }
+    if (isRefusedToken(token?.accessToken)) {
+      // Reusing it would be refused again, and the screen would come back again: a tap on the
+      // button signs in afresh.
+      this.connectionInProgress.value = false;
+      return;
+    }
     await this.handleLogin();
   }
 
@@ -99,9 +111,15 @@ export class LoginScreen {
   }
 
   async handleLogin(): Promise<void> {
+    // The session check and a sign-in's success can both arrive on one screen (an answer that
+    // completes while the check runs): the sign-in is announced and the home screen opened once.
+    // A failed announcement lets a later sign-in try again.
+    if (this.loggingIn) return;
+    this.loggingIn = true;
     try {
       await useLoginStore().login();
     } catch (error) {
+      this.loggingIn = false;
       log.debug('Announcing the sign-in failed:', error);
       return;
     }

@@ -17,6 +17,7 @@ import {
   SystemBrowserNavigator,
   tokenResponseOf,
 } from './AuthSession';
+import type { AuthEventKind } from './authEvents';
 import { useOpenIdUserStore } from './OpenIdUserStore';
 import { onToken, onUser } from './rootSubscriptions';
 
@@ -220,5 +221,58 @@ describe('signing out', () => {
     expect(window.location.search).toBe('');
     expect(await client.completePageAnswer()).toBe('signOut');
     expect(checked).toHaveBeenCalledWith(`${REDIRECT}?state=abc`);
+  });
+});
+
+describe('the sign-in client', () => {
+  const origin = window.location.origin;
+  const settings = {
+    flavour: 'web',
+    authorizationUrl: 'https://sso.test/oidc/authorize',
+    redirectUri: `${origin}/login`,
+  } as const;
+  const storedUser = {
+    access_token: jwt({ iat: Math.floor(Date.now() / 1000), sub: 'e1' }),
+    expires_at: Math.floor(Date.now() / 1000) + 3600,
+    refresh_token: 'r1',
+    profile: { sub: 'e1' },
+  } as unknown as User;
+
+  function client() {
+    const c = new OidcAuthClient(settings);
+    const events: AuthEventKind[] = [];
+    c.events$.subscribe((event) => events.push(event.kind));
+    return { c, events };
+  }
+
+  it('runs one refresh at a time: a caller arriving meanwhile shares it, a later one starts anew', async () => {
+    const { c, events } = client();
+    let answer!: (user: User) => void;
+    const silent = vi
+      .spyOn(c.manager, 'signinSilent')
+      .mockImplementationOnce(() => new Promise<User>((resolve) => (answer = resolve)))
+      .mockResolvedValue(storedUser);
+    const first = c.refreshToken();
+    const second = c.refreshToken();
+    answer(storedUser);
+    await Promise.all([first, second]);
+    expect([silent.mock.calls.length, events]).toEqual([1, ['RefreshSuccess']]);
+    await c.refreshToken();
+    expect([silent.mock.calls.length, events]).toEqual([2, ['RefreshSuccess', 'RefreshSuccess']]);
+  });
+
+  it.each([
+    ['a plain start delivers the stored session', `${origin}/login`, true],
+    ['a start with the provider’s answer leaves it to the answer', `${origin}/login?code=c1&state=s1`, false],
+  ])('%s', async (_case, address, delivered) => {
+    const { c } = client();
+    vi.spyOn(c.manager, 'getUser').mockResolvedValue(storedUser);
+    c.keepPageAnswer(address);
+    await c.init();
+    expect([c.signedIn$.value, c.token$.value !== null, c.initComplete$.value]).toEqual([
+      delivered,
+      delivered,
+      true,
+    ]);
   });
 });
