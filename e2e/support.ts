@@ -285,7 +285,10 @@ export async function signInToHome(
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await swipeMenuOpen(page);
   const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.getAttribute('class')).toContain('show-menu');
+  // The class comes at the start of the slide; a thumb taps once the menu has come to rest.
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
   await menu.getByText(entry, { exact: true }).click();
 }
 
