@@ -119,6 +119,10 @@ export function phoneSession(options: { resetGateway?: boolean } = {}): PhoneSes
     const allowed = expected;
     phone = null;
     expected = null;
+    // A route handler may still be reading an answer the closing page no longer wants; its
+    // failure then is no failure of the test.
+    await done?.context.unrouteAll({ behavior: 'ignoreErrors' });
+    for (const page of done?.context.pages() ?? []) await page.unrouteAll({ behavior: 'ignoreErrors' });
     await done?.context.close();
     if (options.resetGateway) await control('reset', { body: {} });
     expect((done?.errors ?? []).filter((error) => !allowed?.test(error))).toEqual([]);
