@@ -5,7 +5,7 @@ describe('the layers of src/', () => {
   it.each([
     ['backend/ApiClient.ts', 'config/AppConfig.ts', null],
     ['backend/ApiClient.ts', 'signin/OpenIdUserStore.ts', 'climbs a layer'],
-    ['studies/EtudesPage.vue', 'shell/RouteNames.ts', 'climbs a layer'],
+    ['studies/EtudesPage.vue', 'shell/navigation.ts', 'climbs a layer'],
     ['shell/routes.ts', 'studies/EtudesPage.vue', null],
     ['situation/MaSituationStore.ts', 'studies/EtudesStore.ts', null],
     [
@@ -19,7 +19,7 @@ describe('the layers of src/', () => {
       'reaches a runtime of platform/ past select.ts',
     ],
     ['main.ts', 'platform/simulated/bridge.ts', null],
-    ['testing/gateway.ts', 'shell/RouteNames.ts', null],
+    ['testing/gateway.ts', 'shell/startup.ts', null],
   ])('%s -> %s: %s', (from, to, why) => {
     expect(brokenRule(from, to)).toBe(why);
   });

@@ -4,8 +4,8 @@ import { ApiClient, apiPath, type Envelope } from '@/backend/ApiClient';
 import { isStateObjectEmpty } from '@/backend/format';
 import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
 import { log } from '@/backend/log';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
-import { StoreIds } from '@/shell/StoreIds';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
+import { StoreIds } from '@/config/StoreIds';
 import {
   defaultFiltreOptions,
   type AnnonceContent,

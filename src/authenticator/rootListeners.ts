@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { log } from '@/backend/log';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { RootState } from '@/shell/rootState';
 import { AuthenticatorNsClient } from './AuthenticatorNsClient';
 import { openSecondFactorDialog, presentConfirmLoginDialog } from './dialogs';

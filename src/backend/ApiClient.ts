@@ -1,6 +1,6 @@
 import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { AppConfig } from '@/shell/AppConfig';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { AppConfig } from '@/config/AppConfig';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { replaceWithLoginUnlessCurrent } from '@/shell/navigation';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { signInStateKnown } from '@/signin/readiness';

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia';
 import { ApiClient } from '@/backend/ApiClient';
 import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
-import { AppConfig } from '@/shell/AppConfig';
-import { StoreIds } from '@/shell/StoreIds';
+import { AppConfig } from '@/config/AppConfig';
+import { StoreIds } from '@/config/StoreIds';
 import { recordOf, type CarteInfo, type UserImage, type UserInfo } from './profilModel';
 import { userImageFormatted } from './profilRules';
 

@@ -8,7 +8,7 @@ import {
   personOutline,
   schoolOutline,
 } from 'ionicons/icons';
-import type { RouteName } from './RouteNames';
+import type { RouteName } from '@/config/RouteNames';
 
 export interface MenuEntry {
   label: string;

@@ -1,8 +1,8 @@
 import type { Component } from 'vue';
 import { log } from '@/backend/log';
 import { platform } from '@/platform';
-import { AppConfig } from './AppConfig';
-import type { RouteName } from './RouteNames';
+import { AppConfig } from '@/config/AppConfig';
+import type { RouteName } from '@/config/RouteNames';
 
 export interface NavigateDeps {
   closeMenu(): Promise<unknown>;

@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform';
 import { createPlatform } from '@/platform/web';
 import { ListenerSet } from '@/platform/listeners';
 import { fakeNavigation } from '@/testing/fakes';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { AuthEvent } from './authEvents';
 import type { AuthClient } from './AuthSession';
 import {

@@ -1,5 +1,5 @@
 import { getActivePinia, type Store } from 'pinia';
-import { StoreIds } from '@/shell/StoreIds';
+import { StoreIds } from '@/config/StoreIds';
 
 /** The stores that hold one user's data and must not show it to the next. */
 const USER_STORES = [

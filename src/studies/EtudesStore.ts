@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { ApiClient, apiPath } from '@/backend/ApiClient';
 import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
 import { LocalStore } from '@/backend/LocalStore';
-import { StoreIds } from '@/shell/StoreIds';
+import { StoreIds } from '@/config/StoreIds';
 import {
   shown,
   type Inscription,
