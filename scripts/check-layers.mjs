@@ -29,23 +29,9 @@ const sharedByDomains = /(Store|Model|Rules)\.ts$/;
 
 // Imports that still break a rule, as 'from -> to' (paths under src/); each one is a debt to pay off.
 const allowed = new Set([
-  'authenticator/dialogs.ts -> shell/rootState.ts',
-  'authenticator/nextauth/web.ts -> platform/simulated/bridge.ts',
-  'authenticator/nextauth/web.ts -> platform/simulated/phone.ts',
-  'authenticator/rootListeners.ts -> shell/rootState.ts',
-  'backend/ApiClient.ts -> shell/navigation.ts',
-  'backend/ApiClient.ts -> signin/OpenIdUserStore.ts',
-  'backend/ApiClient.ts -> signin/readiness.ts',
-  'signin/LoginPage.vue -> shell/menuEntries.ts',
-  'signin/logOut.ts -> shell/navigation.ts',
-  'signin/loginScreen.ts -> authenticator/loginAuthenticator.ts',
-  'signin/loginScreen.ts -> shell/navigation.ts',
   'situation/MaSituationPage.vue -> profile/dialogs.ts',
   'situation/MaSituationPage.vue -> profile/useHostModal.ts',
   'situation/MaSituationPage.vue -> profile/useSwipeToClose.ts',
-  'authenticator/nextauth/web.ts -> authenticator/nextauth/demoControl.ts -> authenticator/nextauth/web.ts',
-  'authenticator/ConfirmLoginModal.vue -> authenticator/dialogs.ts -> authenticator/ConfirmLoginModal.vue',
-  'authenticator/dialogs.ts -> authenticator/SecondFactorModal.vue -> authenticator/dialogs.ts',
 ]);
 
 /** The layer of a path under src/, or null for test support (which may import any layer). */

@@ -1,24 +1,14 @@
 import { h, render, type Component } from 'vue';
-import { IonModal, modalController } from '@ionic/vue';
+import { IonModal } from '@ionic/vue';
 import { log } from '@/backend/log';
-import type { RootState } from '@/shell/rootState';
 import type { ConfirmLoginEvent, SecondFactorEvent } from './nextauth/definitions';
 import { NextAuth } from './NextAuthService';
+import { onlyNextAuthDismissal } from './dialogDismissal';
 
-/** The role that the authenticator's own dismissals carry; swipes, backdrop and back button don't. */
-export const NEXTAUTH_ROLE = 'nextauth';
-
-export async function onlyNextAuthDismissal(_data: unknown, role?: string): Promise<boolean> {
-  return role === NEXTAUTH_ROLE;
-}
+export { NEXTAUTH_ROLE, onlyNextAuthDismissal, dismissDialog } from './dialogDismissal';
 
 let dialogCount = 0;
 const newDialogId = (kind: string): string => `talvero-${kind}-${++dialogCount}`;
-
-/** A dialog closes itself by its own id, so another dialog opened over it is never the one closed. */
-export function dismissDialog(id: string | undefined): Promise<boolean> {
-  return modalController.dismiss(undefined, NEXTAUTH_ROLE, id);
-}
 
 export interface DialogRequest {
   id: string;
@@ -98,12 +88,17 @@ export async function presentConfirmLoginDialog(
 
 let opening = false;
 
+/** Where the root screen keeps the open second-factor dialog. */
+export interface SecondFactorSlot {
+  secondFactorModal: HTMLIonModalElement | null;
+}
+
 /**
  * One second-factor dialog at a time: while one is open (or opening) it follows the SDK's
  * events itself, so the event is left to it.
  */
 export async function openSecondFactorDialog(
-  state: RootState,
+  state: SecondFactorSlot,
   event: SecondFactorEvent,
   present: DialogPresenter = presentDialog,
 ): Promise<void> {

@@ -1,18 +1,9 @@
-import { ref, type Ref } from 'vue';
+import { ref } from 'vue';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { log } from '@/backend/log';
+import type { LoginAuthenticator } from '@/signin/loginScreen';
 import { NextAuth } from './NextAuthService';
 import { readNextAuthAccountFlag, scan } from './rootListeners';
-
-export interface LoginAuthenticator {
-  /** The label of the scan button follows it. */
-  hasNextAuthAccount: Ref<boolean>;
-  /** Settles once both listeners are registered and the account has been read once. */
-  ready: Promise<void>;
-  /** Removes both listeners (also those whose registration is still under way). */
-  release: () => Promise<void>;
-  scan: () => Promise<void>;
-}
 
 /**
  * The login screen's part of the authenticator: an `account` and a `session` listener that

@@ -2,9 +2,8 @@ import { platform } from '@/platform';
 import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { log } from '@/backend/log';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
-import type { RootState } from '@/shell/rootState';
 import { AuthenticatorNsClient } from './AuthenticatorNsClient';
-import { openSecondFactorDialog, presentConfirmLoginDialog } from './dialogs';
+import { openSecondFactorDialog, presentConfirmLoginDialog, type SecondFactorSlot } from './dialogs';
 import type { SessionEvent } from './nextauth/definitions';
 import { NextAuth } from './NextAuthService';
 import { returnToReferrer } from './returnToReferrer';
@@ -31,7 +30,12 @@ async function refreshAccountFlag(state: { hasNextAuthAccount: boolean }): Promi
   state.hasNextAuthAccount = await readNextAuthAccountFlag();
 }
 
-async function onSession(state: RootState, event: SessionEvent): Promise<void> {
+/** The part of the root screen's state that the authenticator keeps up to date. */
+export interface AuthenticatorRootState extends SecondFactorSlot {
+  hasNextAuthAccount: boolean;
+}
+
+async function onSession(state: AuthenticatorRootState, event: SessionEvent): Promise<void> {
   const back = returnToReferrer(event.session, platform().device.getPlatform());
   try {
     if (back?.kind === 'closeApp') await NextAuth.closeApp();
@@ -43,7 +47,7 @@ async function onSession(state: RootState, event: SessionEvent): Promise<void> {
 }
 
 /** Creation step: the SDK's six listeners, registered one after another in this order. */
-export async function registerNextAuthListeners(state: RootState): Promise<void> {
+export async function registerNextAuthListeners(state: AuthenticatorRootState): Promise<void> {
   await NextAuth.addListener('confirmLogin', (event) => {
     presentConfirmLoginDialog(event).catch((error: unknown) =>
       log.error('Presenting the sign-in confirmation failed:', error),

@@ -31,7 +31,3 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 export function visibleMenuEntries(hasStudentRole: boolean): MenuEntry[] {
   return MENU_ENTRIES.filter((entry) => hasStudentRole || !entry.studentOnly);
 }
-
-export function scanLabel(hasNextAuthAccount: boolean): string {
-  return hasNextAuthAccount ? 'Scan pour connexion' : 'Scan pour enregistrer';
-}

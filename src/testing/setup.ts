@@ -2,10 +2,13 @@
 import { beforeEach } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createPlatform } from '@/platform/web';
+import { installGatewaySession } from '@/backend/ApiClient';
+import { gatewaySessionOfUser } from '@/signin/gatewaySessionOfUser';
 import { markSignInStateKnownForTest } from '@/signin/readiness';
 
 // Unit tests stand for an app whose start-up is over.
 markSignInStateKnownForTest();
+installGatewaySession(gatewaySessionOfUser());
 
 beforeEach(() => {
   if (typeof window !== 'undefined') installPlatform(createPlatform());
