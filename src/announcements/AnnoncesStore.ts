@@ -6,6 +6,7 @@ import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
 import { log } from '@/backend/log';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { StoreIds } from '@/config/StoreIds';
+import { holdsUserData } from '@/signin/userData';
 import {
   defaultFiltreOptions,
   type AnnonceContent,
@@ -103,3 +104,5 @@ export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
     },
   },
 });
+
+holdsUserData(useAnnoncesStore, (store) => store.$reset());

@@ -5,6 +5,7 @@ import { LocalStore } from '@/backend/LocalStore';
 import { AppConfig } from '@/config/AppConfig';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { StoreIds } from '@/config/StoreIds';
+import { holdsUserData } from '@/signin/userData';
 import { useEtudesStore, type Inscription } from '@/studies/EtudesStore';
 import {
   inscriptionsToShow,
@@ -94,3 +95,5 @@ export const useMaSituationStore = defineStore(StoreIds.MaSituationStore, {
 });
 
 export type MaSituationStore = ReturnType<typeof useMaSituationStore>;
+
+holdsUserData(useMaSituationStore, (store) => store.$reset());
