@@ -28,11 +28,7 @@ const domains = layers[layers.findIndex((names) => names.includes('studies'))];
 const sharedByDomains = /(Store|Model|Rules)\.ts$/;
 
 // Imports that still break a rule, as 'from -> to' (paths under src/); each one is a debt to pay off.
-const allowed = new Set([
-  'situation/MaSituationPage.vue -> profile/dialogs.ts',
-  'situation/MaSituationPage.vue -> profile/useHostModal.ts',
-  'situation/MaSituationPage.vue -> profile/useSwipeToClose.ts',
-]);
+const allowed = new Set([]);
 
 /** The layer of a path under src/, or null for test support (which may import any layer). */
 export function layerOf(path) {

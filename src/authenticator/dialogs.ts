@@ -1,6 +1,5 @@
-import { h, render, type Component } from 'vue';
-import { IonModal } from '@ionic/vue';
 import { log } from '@/backend/log';
+import { presentInOwnHost, type HostedDialogRequest } from '@/ui/presentDialog';
 import type { ConfirmLoginEvent, SecondFactorEvent } from './nextauth/definitions';
 import { NextAuth } from './NextAuthService';
 import { onlyNextAuthDismissal } from './dialogDismissal';
@@ -10,51 +9,13 @@ export { NEXTAUTH_ROLE, onlyNextAuthDismissal, dismissDialog } from './dialogDis
 let dialogCount = 0;
 const newDialogId = (kind: string): string => `talvero-${kind}-${++dialogCount}`;
 
-export interface DialogRequest {
-  id: string;
-  className: string;
-  content: Component;
-  props: Record<string, unknown>;
-  /** Further `ion-modal` settings (sheet breakpoints, presenting page). */
-  modal?: Record<string, unknown>;
-}
+export type DialogRequest = Omit<HostedDialogRequest, 'canDismiss'>;
 
 export type DialogPresenter = (request: DialogRequest) => HTMLIonModalElement;
 
-/**
- * Each dialog lives in a host of its own, mounted and removed on its own. (The modal
- * controller keeps every open dialog in one list without keys: closing a dialog that is not
- * the last one opened re-creates the ones after it and can break the page.)
- */
-export const presentDialog: DialogPresenter = (request) => {
-  const host = document.createElement('div');
-  host.className = 'talvero-dialog-host';
-  (document.querySelector('ion-app') ?? document.body).append(host);
-  render(
-    h(
-      IonModal,
-      {
-        id: request.id,
-        class: request.className,
-        isOpen: true,
-        canDismiss: onlyNextAuthDismissal,
-        ...request.modal,
-      },
-      { default: () => h(request.content, request.props) },
-    ),
-    host,
-  );
-  const modal = host.querySelector('ion-modal');
-  if (!modal) {
-    host.remove();
-    throw new Error('The dialog could not be created');
-  }
-  void modal.onDidDismiss().then(() => {
-    render(null, host);
-    host.remove();
-  });
-  return modal;
-};
+/** The authenticator's dialogs close only through the SDK's own dismissals. */
+export const presentDialog: DialogPresenter = (request) =>
+  presentInOwnHost({ ...request, canDismiss: onlyNextAuthDismissal });
 
 /** The page under the dialogs. */
 function rootPage(): HTMLElement | undefined {
