@@ -119,6 +119,10 @@ export function phoneSession(options: { resetGateway?: boolean } = {}): PhoneSes
     const allowed = expected;
     phone = null;
     expected = null;
+    // A route handler of the test may still be answering a late request (a screen refreshing as
+    // the test ends): it is dropped with the phone, not left to fail on a closed context.
+    await done?.context.unrouteAll({ behavior: 'ignoreErrors' });
+    for (const page of done?.context.pages() ?? []) await page.unrouteAll({ behavior: 'ignoreErrors' });
     await done?.context.close();
     if (options.resetGateway) await control('reset', { body: {} });
     expect((done?.errors ?? []).filter((error) => !allowed?.test(error))).toEqual([]);
