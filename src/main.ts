@@ -17,7 +17,7 @@ import './theme/variables.css';
 import { installPlatform, platform } from './platform';
 import { createRuntimePlatform } from './platform/select';
 import { installNextAuth } from './authenticator/NextAuthService';
-import { lendSimulatorPhone } from './authenticator/nextauth';
+import { provideNextAuthSimulator, type SimulatorPhone } from './authenticator/nextauth';
 import { useLoginAuthenticator } from './authenticator/loginAuthenticator';
 import { installGatewaySession } from './backend/ApiClient';
 import { gatewaySessionOfUser } from './signin/gatewaySessionOfUser';
@@ -57,14 +57,17 @@ const app = createApp(App)
   .use(router)
   .use(createPinia());
 
-if (import.meta.env.VITE_RUNTIME === 'simulated' && window.talveroDemo) {
-  // The SDK simulator answers on the simulated phone's screens and joins its remote control.
-  const phone = window.talveroDemo.phone;
-  lendSimulatorPhone({
-    openUrl: (url) => phone.openUrl(url),
-    deliverPush: (notification, inForeground) => phone.deliverPush(notification, inForeground),
-    registerControl: (control) => registerDemoControl('nextAuth', control),
-  });
+if (import.meta.env.VITE_RUNTIME !== 'phone') {
+  // The SDK simulator answers; on the simulated phone, on its screens and with its remote control.
+  const demo = import.meta.env.VITE_RUNTIME === 'simulated' ? window.talveroDemo : undefined;
+  const phone: SimulatorPhone | null = demo
+    ? {
+        openUrl: (url) => demo.phone.openUrl(url),
+        deliverPush: (notification, inForeground) => demo.phone.deliverPush(notification, inForeground),
+        registerControl: (control) => registerDemoControl('nextAuth', control),
+      }
+    : null;
+  provideNextAuthSimulator(() => import('./authenticator/nextauth/web').then((m) => m.nextAuthWeb(phone)));
 }
 
 installNextAuth();

@@ -1,20 +1,25 @@
 import { registerPlugin } from '@capacitor/core';
 import type { NextAuthPlugin } from './definitions';
-import type { SimulatorPhone } from './simulatorPhone';
 
 export type * from './definitions';
-export type { SimulatorPhone };
+export type { SimulatorPhone } from './simulatorPhone';
 
-let lentPhone: SimulatorPhone | null = null;
+type SimulatorLoader = () => Promise<unknown>;
 
-/** The bootstrap of the demo build lends the phone before the first call reaches the SDK. */
-export function lendSimulatorPhone(phone: SimulatorPhone): void {
-  lentPhone = phone;
+let loadSimulator: SimulatorLoader | null = null;
+
+/**
+ * Where no phone SDK answers (the demo, the plain page), the bootstrap provides the simulator,
+ * loaded only when first used. A release build provides none, so it carries none.
+ */
+export function provideNextAuthSimulator(load: SimulatorLoader): void {
+  loadSimulator = load;
 }
 
-/** On a phone the vendor SDK answers; elsewhere the simulator, loaded only when first used. */
+/** On a phone the vendor SDK answers; elsewhere the simulator the bootstrap provided. */
 export const NextAuth = registerPlugin<NextAuthPlugin>('NextAuth', {
   // The loader can be called more than once while the first load is under way; every call must
   // reach the same simulated device.
-  web: () => import('./web').then((m) => m.nextAuthWeb(lentPhone)),
+  web: () =>
+    loadSimulator ? loadSimulator() : Promise.reject(new Error('No authenticator in this browser')),
 });
