@@ -3,7 +3,8 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { log } from '@/backend/log';
 import type { LoginAuthenticator } from '@/signin/loginScreen';
 import { NextAuth } from './NextAuthService';
-import { readNextAuthAccountFlag, scan } from './rootListeners';
+import { scan } from './qrPairing';
+import { readNextAuthAccountFlag } from './rootListeners';
 
 /**
  * The login screen's part of the authenticator: an `account` and a `session` listener that
