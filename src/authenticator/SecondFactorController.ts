@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { HeldListeners } from '@/platform/listeners';
 import { log } from '@/backend/log';
 import type { PlatformName } from '@/platform';
 import type {
@@ -77,8 +77,7 @@ export class SecondFactorController {
     disableInput: false,
   });
   private readonly deps: SecondFactorDeps;
-  private handles: PluginListenerHandle[] = [];
-  private closed = false;
+  private readonly listeners = new HeldListeners();
   private keys: Promise<void> = Promise.resolve();
 
   constructor(deps: SecondFactorDeps) {
@@ -106,16 +105,14 @@ export class SecondFactorController {
 
   /** Opening: own listener first, then a fresh pin, then the event that opened the dialog. */
   async open(sfEvent: SecondFactorEvent): Promise<void> {
-    const handle = await this.deps.sdk.addListener('secondFactor', (event) => {
-      this.handleSecondFactorEvent(event).catch((error: unknown) =>
-        log.error('Handling a second-factor event failed:', error),
-      );
-    });
-    if (this.closed) {
-      await handle.remove();
-      return;
-    }
-    this.handles.push(handle);
+    await this.listeners.keep(
+      this.deps.sdk.addListener('secondFactor', (event) => {
+        this.handleSecondFactorEvent(event).catch((error: unknown) =>
+          log.error('Handling a second-factor event failed:', error),
+        );
+      }),
+    );
+    if (this.listeners.isReleased) return;
     await this.replacePin(this.deps.sdk.createPin());
     this.handleSecondFactorEvent(sfEvent).catch((error: unknown) =>
       log.error('Handling the first second-factor event failed:', error),
@@ -124,10 +121,7 @@ export class SecondFactorController {
 
   /** The dialog is going away: its listeners go with it. */
   async close(): Promise<void> {
-    this.closed = true;
-    const handles = this.handles;
-    this.handles = [];
-    await Promise.all(handles.map((handle) => handle.remove()));
+    await this.listeners.release();
   }
 
   async handleSecondFactorEvent(event: SecondFactorEvent): Promise<void> {
