@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { findDevBaseOverrides } from './src/shell/devBases.ts';
+import { findDevBaseOverrides } from './src/config/devBases.ts';
 
 // Ionic's core package declares no side-effect information, so without this every component
 // (date picker, select, …) would stay in the entry chunk. Each ion-* module only defines its

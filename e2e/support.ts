@@ -119,8 +119,8 @@ export function phoneSession(options: { resetGateway?: boolean } = {}): PhoneSes
     const allowed = expected;
     phone = null;
     expected = null;
-    // A route handler may still be reading an answer the closing page no longer wants; its
-    // failure then is no failure of the test.
+    // A route handler of the test may still be answering a late request (a screen refreshing as
+    // the test ends): it is dropped with the phone, not left to fail on a closed context.
     await done?.context.unrouteAll({ behavior: 'ignoreErrors' });
     for (const page of done?.context.pages() ?? []) await page.unrouteAll({ behavior: 'ignoreErrors' });
     await done?.context.close();

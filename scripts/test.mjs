@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
-import { ensureChromium, ensureDependencies, npx, readJson, root } from './lib.mjs';
+import { ensureChromium, ensureDependencies, npx, readJson, root, run } from './lib.mjs';
 
 const tmp = join(root, '.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -41,7 +41,13 @@ async function main() {
   };
 
   await gate('type check', () => npx('vue-tsc', ['--noEmit', '-p', 'tsconfig.json']));
-  await gate('lint', async () => (await npx('eslint', ['.'])) || npx('prettier', ['--check', '.']));
+  await gate(
+    'lint',
+    async () =>
+      (await run(process.execPath, [join(root, 'scripts', 'check-layers.mjs')])) ||
+      (await npx('eslint', ['.'])) ||
+      npx('prettier', ['--check', '.']),
+  );
   await suite('unit and component tests', [], join(tmp, 'unit-report.json'));
 
   let chromium = null;

@@ -17,17 +17,24 @@ import './theme/variables.css';
 import { installPlatform, platform } from './platform';
 import { createRuntimePlatform } from './platform/select';
 import { installNextAuth } from './authenticator/NextAuthService';
-import { setNavigationPort } from './shell/navigation';
+import { provideNextAuthSimulator, type SimulatorPhone } from './authenticator/nextauth';
+import { useLoginAuthenticator } from './authenticator/loginAuthenticator';
+import { installGatewaySession } from './backend/ApiClient';
+import { gatewaySessionOfUser } from './signin/gatewaySessionOfUser';
+import { provideLoginAuthenticator } from './signin/loginScreen';
+import { setNavigationPort } from './backend/navigation';
 import { serialisePageTransitions } from './shell/pageTransitions';
 import { routes } from './shell/routes';
 import App from './shell/App.vue';
-import type {} from './platform/simulated/bridge';
+import { registerDemoControl } from './platform/simulated/bridge';
 
 installPlatform(createRuntimePlatform());
 
 const device = platform().device;
 const router = createRouter({ history: createWebHistory('/'), routes });
 serialisePageTransitions(router);
+installGatewaySession(gatewaySessionOfUser());
+provideLoginAuthenticator(useLoginAuthenticator);
 setNavigationPort({
   currentRouteName: () => {
     const name = router.currentRoute.value.name;
@@ -49,6 +56,19 @@ const app = createApp(App)
   })
   .use(router)
   .use(createPinia());
+
+if (import.meta.env.VITE_RUNTIME !== 'phone') {
+  // The SDK simulator answers; on the simulated phone, on its screens and with its remote control.
+  const demo = import.meta.env.VITE_RUNTIME === 'simulated' ? window.talveroDemo : undefined;
+  const phone: SimulatorPhone | null = demo
+    ? {
+        openUrl: (url) => demo.phone.openUrl(url),
+        deliverPush: (notification, inForeground) => demo.phone.deliverPush(notification, inForeground),
+        registerControl: (control) => registerDemoControl('nextAuth', control),
+      }
+    : null;
+  provideNextAuthSimulator(() => import('./authenticator/nextauth/web').then((m) => m.nextAuthWeb(phone)));
+}
 
 installNextAuth();
 

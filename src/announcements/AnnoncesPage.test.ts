@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { ErrorDisplay } from '@/backend/ErrorDisplay';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { fakeNavigation } from '@/testing/fakes';
 import AnnoncesPage from './AnnoncesPage.vue';
 import { useAnnoncesStore } from './AnnoncesStore';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { fakeNavigation } from '@/testing/fakes';
 import { useAnnoncesStore, type AnnonceRecord } from './AnnoncesStore';
 import {

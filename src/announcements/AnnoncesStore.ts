@@ -4,8 +4,9 @@ import { ApiClient, apiPath, type Envelope } from '@/backend/ApiClient';
 import { isStateObjectEmpty } from '@/backend/format';
 import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
 import { log } from '@/backend/log';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
-import { StoreIds } from '@/shell/StoreIds';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
+import { StoreIds } from '@/config/StoreIds';
+import { holdsUserData } from '@/signin/userData';
 import {
   defaultFiltreOptions,
   type AnnonceContent,
@@ -103,3 +104,5 @@ export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
     },
   },
 });
+
+holdsUserData(useAnnoncesStore, (store) => store.$reset());

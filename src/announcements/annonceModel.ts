@@ -46,8 +46,7 @@ export interface AnnonceFiltreOptions {
   toDate: number;
 }
 
-/** A record with no fields at all: nothing selected, nothing loaded. */
-export type EmptyRecord = Record<string, never>;
+export type { EmptyRecord } from '@/backend/format';
 
 export function defaultFiltreOptions(): AnnonceFiltreOptions {
   return { showOnlyUnread: false, annonceTypes: [], expeditors: [], fromDate: 0, toDate: 0 };

@@ -1,32 +1,12 @@
 import axios, { type AxiosInstance } from 'axios';
+import { nsSettingsFromBuild, type NsSettings } from '@/config/AppConfig';
 
-/** The authenticator server's settings; all unset in the shipped builds. */
-export interface NsSettings {
-  baseURL: string;
-  apiKey: string;
-  serverID: string;
-  /** The account name that enrolment codes are made for. */
-  enrolAccountName: string;
-}
+export type { NsSettings };
 
 const REQUEST_TIME_LIMIT_MS = 10_000;
 
 const UNREACHABLE = "Le serveur d'authentification est injoignable";
 const REFUSED = "Le serveur d'authentification n'a pas fourni de code QR";
-
-function setting(value: string | undefined): string {
-  return (value ?? '').trim();
-}
-
-export function nsSettingsFromBuild(): NsSettings {
-  const env = import.meta.env;
-  return {
-    baseURL: setting(env.VITE_NS_SERVER_URL).replace(/\/+$/, ''),
-    apiKey: setting(env.VITE_NS_API_KEY),
-    serverID: setting(env.VITE_NS_SERVER_ID),
-    enrolAccountName: setting(env.VITE_NS_ENROL_ACCOUNT_NAME),
-  };
-}
 
 /** Standard Base64, with padding. */
 export function toBase64(bytes: Uint8Array): string {

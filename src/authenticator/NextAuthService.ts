@@ -1,4 +1,4 @@
-import { AppConfig } from '@/shell/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import { log } from '@/backend/log';
 import { NextAuth } from './nextauth';
 

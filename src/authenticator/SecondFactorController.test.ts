@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { log } from '@/backend/log';
 import type { Pin, SecondFactorEvent } from './nextauth/definitions';
 import { PinStore } from './nextauth/simulatedPins';
-import { SecondFactorController } from './SecondFactorController';
+import { nextSecondFactorFlags, SecondFactorController } from './SecondFactorController';
 import { collect, openDialogOn, settle, simulatedSdk, typePin } from './testSupport';
 
 /** A controller whose SDK answers pin calls for real and records the rest. */
@@ -42,6 +42,113 @@ const flags = (c: SecondFactorController) => {
   const { hideBiometrics, disableBiometrics, hideInput, disableInput } = c.state;
   return { hideBiometrics, disableBiometrics, hideInput, disableInput };
 };
+
+describe('the flag rules, as a function of the flags, the event and the platform', () => {
+  const opened = { hideBiometrics: false, disableBiometrics: true, hideInput: false, disableInput: false };
+  const info = (fields: NonNullable<SecondFactorEvent['sf_info']>, withSession = false) => ({
+    sf_info: fields,
+    ...(withSession ? { session } : {}),
+  });
+  // name, event, platform, [hideBiometrics, disableBiometrics, hideInput, disableInput], offers biometrics, tries them
+  it.each([
+    [
+      'FIRST_SET',
+      info({ context: 'FIRST_SET', show_biometrics: true }),
+      'android',
+      [true, true, false, false],
+      true,
+      false,
+    ],
+    [
+      'VERIFY without biometrics',
+      info({ context: 'VERIFY' }, true),
+      'android',
+      [false, true, false, false],
+      false,
+      false,
+    ],
+    [
+      'VERIFY, biometrics, no session',
+      info({ context: 'VERIFY', show_biometrics: true }),
+      'ios',
+      [false, false, false, false],
+      false,
+      false,
+    ],
+    [
+      'VERIFY, biometrics, session, Android',
+      info({ context: 'VERIFY', show_biometrics: true }, true),
+      'android',
+      [false, false, false, false],
+      false,
+      true,
+    ],
+    [
+      'VERIFY, biometrics, session, iOS',
+      info({ context: 'VERIFY', show_biometrics: true }, true),
+      'ios',
+      [false, false, true, true],
+      true,
+      false,
+    ],
+    [
+      'BIOMETRICS_ADD',
+      info({ context: 'BIOMETRICS_ADD', show_biometrics: true }),
+      'ios',
+      [true, false, false, false],
+      false,
+      true,
+    ],
+    [
+      'BIOMETRICS_REMOVE',
+      info({ context: 'BIOMETRICS_REMOVE', show_biometrics: true }),
+      'android',
+      [false, false, false, false],
+      false,
+      true,
+    ],
+    [
+      'PIN_CHANGE_VERIFY',
+      info({ context: 'PIN_CHANGE_VERIFY', show_biometrics: true }),
+      'android',
+      [false, false, false, false],
+      false,
+      true,
+    ],
+    [
+      'PIN_CHANGE_SET',
+      info({ context: 'PIN_CHANGE_SET', show_biometrics: true }),
+      'android',
+      [false, true, false, false],
+      false,
+      false,
+    ],
+    [
+      'blocked VERIFY',
+      info({ context: 'VERIFY', is_blocked: true }),
+      'android',
+      [false, true, false, true],
+      false,
+      false,
+    ],
+  ] as const)(
+    '%s',
+    (_name, event, platform, [hideBiometrics, disableBiometrics, hideInput, disableInput], offers, tries) => {
+      expect(nextSecondFactorFlags(opened, event, platform)).toEqual({
+        flags: { hideBiometrics, disableBiometrics, hideInput, disableInput },
+        showBiometrics: offers,
+        tryBiometrics: tries,
+      });
+    },
+  );
+
+  it('an event after a block lets the input be used again', () => {
+    const blocked = { ...opened, disableInput: true };
+    expect(nextSecondFactorFlags(blocked, info({ context: 'VERIFY' }), 'android').flags.disableInput).toBe(
+      false,
+    );
+  });
+});
 
 describe('the flags after one event', () => {
   const verifyWithBio = sf({ context: 'VERIFY', show_biometrics: true }, { session });

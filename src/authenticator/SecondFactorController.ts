@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { HeldListeners } from '@/platform/listeners';
 import { log } from '@/backend/log';
 import type { PlatformName } from '@/platform';
 import type {
+  SecondFactorInfo,
   InputSecondFactorOptions,
   NextAuthPlugin,
   Pin,
@@ -51,6 +52,65 @@ const KNOWN_CONTEXTS = new Set([
   'PIN_CHANGE_SET',
 ]);
 
+export type SecondFactorFlags = Pick<
+  SecondFactorState,
+  'hideBiometrics' | 'disableBiometrics' | 'hideInput' | 'disableInput'
+>;
+
+export interface SecondFactorFlagStep {
+  flags: SecondFactorFlags;
+  /** The dialog offers the biometrics (its title asks whether it is the person signing in). */
+  showBiometrics: boolean;
+  /** The biometric prompt is tried at once. */
+  tryBiometrics: boolean;
+}
+
+/**
+ * How one second-factor event moves the dialog's flags, on this platform: a block disables the
+ * input; setting a first PIN or adding biometrics hides the biometrics button; an event that
+ * offers biometrics enables them and tries them at once, except a sign-in on iOS, which first
+ * asks whether it is the person signing in.
+ */
+export function nextSecondFactorFlags(
+  current: SecondFactorFlags,
+  event: SecondFactorEvent & { sf_info: SecondFactorInfo },
+  platform: PlatformName,
+): SecondFactorFlagStep {
+  const info = event.sf_info;
+  const flags = { ...current, disableInput: info.is_blocked === true };
+  let showBiometrics = false;
+  let tryBiometrics = false;
+  if (info.context === 'FIRST_SET' || info.context === 'BIOMETRICS_ADD') flags.hideBiometrics = true;
+  if (info.show_biometrics === true) {
+    switch (info.context) {
+      case 'FIRST_SET':
+        showBiometrics = true;
+        break;
+      case 'VERIFY':
+        flags.disableBiometrics = false;
+        if (event.session) {
+          if (platform === 'ios') {
+            showBiometrics = true;
+            flags.hideInput = true;
+            flags.disableInput = true;
+          } else {
+            tryBiometrics = true;
+          }
+        }
+        break;
+      case 'PIN_CHANGE_SET':
+        break;
+      case 'BIOMETRICS_ADD':
+      case 'BIOMETRICS_REMOVE':
+      case 'PIN_CHANGE_VERIFY':
+        flags.disableBiometrics = false;
+        tryBiometrics = true;
+        break;
+    }
+  }
+  return { flags, showBiometrics, tryBiometrics };
+}
+
 /** The SDK only ever sees a pin's index; −1 stands for "no pin yet". */
 function ref(pin: Pin | undefined): PinRef {
   return { index: pin?.index ?? -1 };
@@ -77,8 +137,7 @@ export class SecondFactorController {
     disableInput: false,
   });
   private readonly deps: SecondFactorDeps;
-  private handles: PluginListenerHandle[] = [];
-  private closed = false;
+  private readonly listeners = new HeldListeners();
   private keys: Promise<void> = Promise.resolve();
 
   constructor(deps: SecondFactorDeps) {
@@ -106,16 +165,14 @@ export class SecondFactorController {
 
   /** Opening: own listener first, then a fresh pin, then the event that opened the dialog. */
   async open(sfEvent: SecondFactorEvent): Promise<void> {
-    const handle = await this.deps.sdk.addListener('secondFactor', (event) => {
-      this.handleSecondFactorEvent(event).catch((error: unknown) =>
-        log.error('Handling a second-factor event failed:', error),
-      );
-    });
-    if (this.closed) {
-      await handle.remove();
-      return;
-    }
-    this.handles.push(handle);
+    await this.listeners.keep(
+      this.deps.sdk.addListener('secondFactor', (event) => {
+        this.handleSecondFactorEvent(event).catch((error: unknown) =>
+          log.error('Handling a second-factor event failed:', error),
+        );
+      }),
+    );
+    if (this.listeners.isReleased) return;
     await this.replacePin(this.deps.sdk.createPin());
     this.handleSecondFactorEvent(sfEvent).catch((error: unknown) =>
       log.error('Handling the first second-factor event failed:', error),
@@ -124,10 +181,7 @@ export class SecondFactorController {
 
   /** The dialog is going away: its listeners go with it. */
   async close(): Promise<void> {
-    this.closed = true;
-    const handles = this.handles;
-    this.handles = [];
-    await Promise.all(handles.map((handle) => handle.remove()));
+    await this.listeners.release();
   }
 
   async handleSecondFactorEvent(event: SecondFactorEvent): Promise<void> {
@@ -147,14 +201,10 @@ export class SecondFactorController {
     const next = contextFor(info.context);
     if (next) s.context = next;
 
-    if (info.is_blocked === true) {
-      if (s.context) {
-        s.context.isBlocked = true;
-        s.context.error = new SecondFactorError('BLOCKED');
-      }
-      s.disableInput = true;
-    } else {
-      s.disableInput = false;
+    s.disableInput = info.is_blocked === true;
+    if (info.is_blocked === true && s.context) {
+      s.context.isBlocked = true;
+      s.context.error = new SecondFactorError('BLOCKED');
     }
 
     if (info.result === 'SUCCESS') {
@@ -172,35 +222,10 @@ export class SecondFactorController {
       }
     }
 
-    if (info.context === 'FIRST_SET' || info.context === 'BIOMETRICS_ADD') s.hideBiometrics = true;
-
-    if (info.show_biometrics === true) {
-      switch (info.context) {
-        case 'FIRST_SET':
-          if (s.context) s.context.showBiometrics = true;
-          break;
-        case 'VERIFY':
-          s.disableBiometrics = false;
-          if (event.session) {
-            if (this.deps.platformName() === 'ios') {
-              if (s.context) s.context.showBiometrics = true;
-              s.hideInput = true;
-              s.disableInput = true;
-            } else {
-              await this.tryBiometrics();
-            }
-          }
-          break;
-        case 'PIN_CHANGE_SET':
-          break;
-        case 'BIOMETRICS_ADD':
-        case 'BIOMETRICS_REMOVE':
-        case 'PIN_CHANGE_VERIFY':
-          s.disableBiometrics = false;
-          await this.tryBiometrics();
-          break;
-      }
-    }
+    const step = nextSecondFactorFlags(s, { ...event, sf_info: info }, this.deps.platformName());
+    Object.assign(s, step.flags);
+    if (step.showBiometrics && s.context) s.context.showBiometrics = true;
+    if (step.tryBiometrics) await this.tryBiometrics();
   }
 
   async onPushPinDigit({ digit }: { digit: number }): Promise<void> {

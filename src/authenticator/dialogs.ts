@@ -1,70 +1,21 @@
-import { h, render, type Component } from 'vue';
-import { IonModal, modalController } from '@ionic/vue';
 import { log } from '@/backend/log';
-import type { RootState } from '@/shell/rootState';
+import { presentInOwnHost, type HostedDialogRequest } from '@/ui/presentDialog';
 import type { ConfirmLoginEvent, SecondFactorEvent } from './nextauth/definitions';
 import { NextAuth } from './NextAuthService';
+import { onlyNextAuthDismissal } from './dialogDismissal';
 
-/** The role that the authenticator's own dismissals carry; swipes, backdrop and back button don't. */
-export const NEXTAUTH_ROLE = 'nextauth';
-
-export async function onlyNextAuthDismissal(_data: unknown, role?: string): Promise<boolean> {
-  return role === NEXTAUTH_ROLE;
-}
+export { NEXTAUTH_ROLE, onlyNextAuthDismissal, dismissDialog } from './dialogDismissal';
 
 let dialogCount = 0;
 const newDialogId = (kind: string): string => `talvero-${kind}-${++dialogCount}`;
 
-/** A dialog closes itself by its own id, so another dialog opened over it is never the one closed. */
-export function dismissDialog(id: string | undefined): Promise<boolean> {
-  return modalController.dismiss(undefined, NEXTAUTH_ROLE, id);
-}
-
-export interface DialogRequest {
-  id: string;
-  className: string;
-  content: Component;
-  props: Record<string, unknown>;
-  /** Further `ion-modal` settings (sheet breakpoints, presenting page). */
-  modal?: Record<string, unknown>;
-}
+export type DialogRequest = Omit<HostedDialogRequest, 'canDismiss'>;
 
 export type DialogPresenter = (request: DialogRequest) => HTMLIonModalElement;
 
-/**
- * Each dialog lives in a host of its own, mounted and removed on its own. (The modal
- * controller keeps every open dialog in one list without keys: closing a dialog that is not
- * the last one opened re-creates the ones after it and can break the page.)
- */
-export const presentDialog: DialogPresenter = (request) => {
-  const host = document.createElement('div');
-  host.className = 'talvero-dialog-host';
-  (document.querySelector('ion-app') ?? document.body).append(host);
-  render(
-    h(
-      IonModal,
-      {
-        id: request.id,
-        class: request.className,
-        isOpen: true,
-        canDismiss: onlyNextAuthDismissal,
-        ...request.modal,
-      },
-      { default: () => h(request.content, request.props) },
-    ),
-    host,
-  );
-  const modal = host.querySelector('ion-modal');
-  if (!modal) {
-    host.remove();
-    throw new Error('The dialog could not be created');
-  }
-  void modal.onDidDismiss().then(() => {
-    render(null, host);
-    host.remove();
-  });
-  return modal;
-};
+/** The authenticator's dialogs close only through the SDK's own dismissals. */
+export const presentDialog: DialogPresenter = (request) =>
+  presentInOwnHost({ ...request, canDismiss: onlyNextAuthDismissal });
 
 /** The page under the dialogs. */
 function rootPage(): HTMLElement | undefined {
@@ -98,12 +49,17 @@ export async function presentConfirmLoginDialog(
 
 let opening = false;
 
+/** Where the root screen keeps the open second-factor dialog. */
+export interface SecondFactorSlot {
+  secondFactorModal: HTMLIonModalElement | null;
+}
+
 /**
  * One second-factor dialog at a time: while one is open (or opening) it follows the SDK's
  * events itself, so the event is left to it.
  */
 export async function openSecondFactorDialog(
-  state: RootState,
+  state: SecondFactorSlot,
   event: SecondFactorEvent,
   present: DialogPresenter = presentDialog,
 ): Promise<void> {

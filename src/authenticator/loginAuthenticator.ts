@@ -1,18 +1,10 @@
-import { ref, type Ref } from 'vue';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { ref } from 'vue';
+import { HeldListeners } from '@/platform/listeners';
 import { log } from '@/backend/log';
+import type { LoginAuthenticator } from '@/signin/loginScreen';
 import { NextAuth } from './NextAuthService';
-import { readNextAuthAccountFlag, scan } from './rootListeners';
-
-export interface LoginAuthenticator {
-  /** The label of the scan button follows it. */
-  hasNextAuthAccount: Ref<boolean>;
-  /** Settles once both listeners are registered and the account has been read once. */
-  ready: Promise<void>;
-  /** Removes both listeners (also those whose registration is still under way). */
-  release: () => Promise<void>;
-  scan: () => Promise<void>;
-}
+import { scan } from './qrPairing';
+import { readNextAuthAccountFlag } from './rootListeners';
 
 /**
  * The login screen's part of the authenticator: an `account` and a `session` listener that
@@ -21,33 +13,27 @@ export interface LoginAuthenticator {
  */
 export function useLoginAuthenticator(): LoginAuthenticator {
   const hasNextAuthAccount = ref(false);
-  const handles: PluginListenerHandle[] = [];
-  let released = false;
+  const listeners = new HeldListeners();
   const refresh = async (): Promise<void> => {
     hasNextAuthAccount.value = await readNextAuthAccountFlag();
-  };
-  const keep = async (registration: Promise<PluginListenerHandle>): Promise<void> => {
-    const handle = await registration;
-    if (released) await handle.remove();
-    else handles.push(handle);
   };
 
   const ready = (async () => {
     try {
-      await keep(NextAuth.addListener('account', () => void refresh()));
-      await keep(NextAuth.addListener('session', () => void refresh()));
+      await listeners.keep(NextAuth.addListener('account', () => void refresh()));
+      await listeners.keep(NextAuth.addListener('session', () => void refresh()));
     } catch (error) {
       log.error('Registering the login screen’s authenticator listeners failed:', error);
     }
-    if (!released) await refresh();
+    if (!listeners.isReleased) await refresh();
   })();
 
   const release = async (): Promise<void> => {
-    released = true;
-    const removing = handles.splice(0).map((handle) => handle.remove());
-    await Promise.all(removing).catch((error: unknown) =>
-      log.error('Removing the login screen’s authenticator listeners failed:', error),
-    );
+    await listeners
+      .release()
+      .catch((error: unknown) =>
+        log.error('Removing the login screen’s authenticator listeners failed:', error),
+      );
   };
 
   return { hasNextAuthAccount, ready, release, scan };

@@ -7,7 +7,8 @@ import { createPlatform } from '@/platform/web';
 import { onlyNextAuthDismissal, openSecondFactorDialog, type DialogRequest } from './dialogs';
 import { nextAuthWeb } from './nextauth/web';
 import { NextAuth } from './NextAuthService';
-import { registerNextAuthListeners, scan, sweepDeliveredNotifications } from './rootListeners';
+import { scan } from './qrPairing';
+import { registerNextAuthListeners, sweepDeliveredNotifications } from './rootListeners';
 import { settle } from './testSupport';
 
 const sdk = nextAuthWeb();

@@ -1,10 +1,8 @@
 import { platform } from '@/platform';
 import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { log } from '@/backend/log';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
-import type { RootState } from '@/shell/rootState';
-import { AuthenticatorNsClient } from './AuthenticatorNsClient';
-import { openSecondFactorDialog, presentConfirmLoginDialog } from './dialogs';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
+import { openSecondFactorDialog, presentConfirmLoginDialog, type SecondFactorSlot } from './dialogs';
 import type { SessionEvent } from './nextauth/definitions';
 import { NextAuth } from './NextAuthService';
 import { returnToReferrer } from './returnToReferrer';
@@ -31,7 +29,12 @@ async function refreshAccountFlag(state: { hasNextAuthAccount: boolean }): Promi
   state.hasNextAuthAccount = await readNextAuthAccountFlag();
 }
 
-async function onSession(state: RootState, event: SessionEvent): Promise<void> {
+/** The part of the root screen's state that the authenticator keeps up to date. */
+export interface AuthenticatorRootState extends SecondFactorSlot {
+  hasNextAuthAccount: boolean;
+}
+
+async function onSession(state: AuthenticatorRootState, event: SessionEvent): Promise<void> {
   const back = returnToReferrer(event.session, platform().device.getPlatform());
   try {
     if (back?.kind === 'closeApp') await NextAuth.closeApp();
@@ -43,7 +46,7 @@ async function onSession(state: RootState, event: SessionEvent): Promise<void> {
 }
 
 /** Creation step: the SDK's six listeners, registered one after another in this order. */
-export async function registerNextAuthListeners(state: RootState): Promise<void> {
+export async function registerNextAuthListeners(state: AuthenticatorRootState): Promise<void> {
   await NextAuth.addListener('confirmLogin', (event) => {
     presentConfirmLoginDialog(event).catch((error: unknown) =>
       log.error('Presenting the sign-in confirmation failed:', error),
@@ -107,37 +110,4 @@ export async function retrieveMessagesOnAndroid(): Promise<void> {
   } catch (error) {
     log.error('Retrieving authenticator messages failed:', error);
   }
-}
-
-async function pairByQrCode(): Promise<void> {
-  const client = new AuthenticatorNsClient();
-  let qrData: string;
-  if (client.isConfigured()) {
-    const { result: hasAccount } = await NextAuth.hasAccount();
-    qrData = hasAccount ? await client.getRawLoginQR() : await client.getRawEnrolQR();
-  } else {
-    qrData = (await NextAuth.scan()).result;
-  }
-  // A sign-in still waiting for the user would stand in the way of the one being scanned.
-  const { sessions } = await NextAuth.getSessions();
-  for (const session of sessions) {
-    if (session.status === 'WAIT_FOR_USER_INTERACTION') await NextAuth.stop({ session });
-  }
-  await NextAuth.start({ qr_data: qrData });
-}
-
-let scanning: Promise<void> | null = null;
-
-/**
- * QR pairing from the menu or the login screen. A cancelled or failed scan ends quietly: the
- * SDK reports its own failures through its error event. A second tap while a scan is under
- * way joins it rather than opening a second scanner.
- */
-export function scan(): Promise<void> {
-  scanning ??= pairByQrCode()
-    .catch((error: unknown) => log.debug('Scan ended without pairing:', error))
-    .finally(() => {
-      scanning = null;
-    });
-  return scanning;
 }

@@ -10,7 +10,7 @@ import {
 import { ApiClient, apiPath, mapHttpError, REFRESH_WAIT_MS } from './ApiClient';
 import { SessionEndedFailure } from './gatewaySession';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { fakeNavigation } from '@/testing/fakes';
 
 const { DEFAULT, ERROR_3XX, ERROR_401, ERROR_403 } = MessageCatalogue.HTTPErrors;

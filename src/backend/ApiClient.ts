@@ -1,10 +1,7 @@
 import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { AppConfig } from '@/shell/AppConfig';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
-import { replaceWithLoginUnlessCurrent } from '@/shell/navigation';
-import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
-import { signInStateKnown } from '@/signin/readiness';
-import { isStateObjectEmpty } from './format';
+import { AppConfig } from '@/config/AppConfig';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
+import { replaceWithLoginUnlessCurrent } from './navigation';
 import { noteRefusedToken, SessionEndedFailure } from './gatewaySession';
 
 /** What every gateway answer carries; record endpoints add their fields beside these. */
@@ -69,63 +66,58 @@ export function apiPath(strings: TemplateStringsArray, ...ids: (string | number)
   );
 }
 
-type UserStore = ReturnType<typeof useOpenIdUserStore>;
+/**
+ * The signed-in session as the gateway client sees it. The sign-in layer sits above this one, so
+ * the bootstrap hands its implementation in (`installGatewaySession`).
+ */
+export interface GatewaySession {
+  /** Resolves once it is known who is signed in, or after a time limit. */
+  whenKnown(): Promise<void>;
+  /** The access token while it is valid; null without a session or once it has expired. */
+  bearerToken(): string | null;
+  /** Whether a session is held at all, valid or expired. */
+  isHeld(): boolean;
+  /** Resolves once the held token is valid again (refreshed) or gone, or after `limitMs`. */
+  settled(limitMs: number): Promise<void>;
+}
 
-const hasUsableToken = (user: UserStore): boolean =>
-  !isStateObjectEmpty(user.tokenResponse) && !user.hasAccessTokenExpired();
+let session: GatewaySession | null = null;
+
+export function installGatewaySession(next: GatewaySession): void {
+  session = next;
+}
+
+function gatewaySession(): GatewaySession {
+  if (session === null) throw new Error('The gateway session is not installed yet');
+  return session;
+}
 
 /** A refresh is itself limited to 10 s; the navigation to the login screen comes first. */
 export const REFRESH_WAIT_MS = 12_000;
 
-/**
- * Resolves once the held token is usable again (refreshed) or gone (the session ended), or after
- * `limitMs` should neither happen.
- */
-function tokenSettled(user: UserStore, limitMs = REFRESH_WAIT_MS): Promise<void> {
-  const settled = () => isStateObjectEmpty(user.tokenResponse) || !user.hasAccessTokenExpired();
-  if (settled()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      stop();
-      clearTimeout(timer);
-      resolve();
-    };
-    const stop = user.$subscribe(
-      () => {
-        if (settled()) done();
-      },
-      { detached: true },
-    );
-    const timer = setTimeout(done, limitMs);
-  });
-}
-
 async function requestStep(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-  await signInStateKnown();
-  const user = useOpenIdUserStore();
+  const user = gatewaySession();
+  await user.whenKnown();
   const headers = AxiosHeaders.from(config.headers);
-  if (!hasUsableToken(user)) {
-    const expiredSession = !isStateObjectEmpty(user.tokenResponse);
+  if (user.bearerToken() === null) {
+    const expiredSession = user.isHeld();
     await replaceWithLoginUnlessCurrent();
     if (expiredSession) {
       // The login screen refreshes an expired session: the request waits for the new token
       // rather than going out bare, only to be refused for a session that is fine.
-      await tokenSettled(user);
-      if (isStateObjectEmpty(user.tokenResponse))
-        throw new SessionEndedFailure(MessageCatalogue.HTTPErrors.ERROR_401);
+      await user.settled(REFRESH_WAIT_MS);
+      if (!user.isHeld()) throw new SessionEndedFailure(MessageCatalogue.HTTPErrors.ERROR_401);
     }
   }
-  if (!hasUsableToken(user)) {
+  const token = user.bearerToken();
+  if (token === null) {
     for (const name of TOKEN_HEADERS) headers.delete(name);
   } else {
     const { OPEN_ID_CONFIG } = AppConfig;
     headers.set('alg', OPEN_ID_CONFIG.alg);
     headers.set('typ', OPEN_ID_CONFIG.typ);
     headers.set('kid', OPEN_ID_CONFIG.jwk_kid);
-    headers.set(
-      'Authorization',
-      `Bearer ${'accessToken' in user.tokenResponse ? user.tokenResponse.accessToken : ''}`,
-    );
+    headers.set('Authorization', `Bearer ${token}`);
   }
   config.headers = headers;
   return config;

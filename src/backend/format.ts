@@ -26,6 +26,19 @@ export function skeletonRowCount(rowHeight: number, windowHeight: number = windo
   return Math.ceil(windowHeight / rowHeight);
 }
 
+/** A record with no fields at all: nothing selected, loaded or held yet. */
+export type EmptyRecord = Record<string, never>;
+
+/**
+ * A field as the screen writes it: text and finite numbers as received, anything else (absent,
+ * null, a stray object) as nothing, so that "null" or "undefined" never reach the screen.
+ */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return '';
+}
+
 /** True for a record with no fields at all; a record whose fields are empty is not empty. */
 export function isStateObjectEmpty(record: object | null | undefined): boolean {
   return record == null || Object.keys(record).length === 0;

@@ -1,3 +1,5 @@
+import { logsToConsole } from '@/config/AppConfig';
+
 /**
  * The app's debug log. It never carries a token, an authorization code or a verifier: every
  * text passes through `scrub` first, whatever the caller hands in.
@@ -37,7 +39,7 @@ function write(level: LogEntry['level'], parts: unknown[]): void {
   const text = scrub(parts.map(describe).join(' '));
   entries.push({ level, text, at: Date.now() });
   if (entries.length > MAX_ENTRIES) entries.shift();
-  if ((import.meta.env.DEV && import.meta.env.MODE !== 'test') || import.meta.env.MODE === 'demo') {
+  if (logsToConsole()) {
     const print = level === 'error' ? console.warn : console.debug;
     print('[talvero]', text);
   }

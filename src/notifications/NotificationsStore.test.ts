@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { useAnnoncesStore } from '@/announcements/AnnoncesStore';
 import { annonce } from '@/announcements/testRecords';
 import { useEtudesStore } from '@/studies/EtudesStore';

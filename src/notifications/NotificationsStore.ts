@@ -4,9 +4,10 @@ import { ApiClient, apiPath, type Envelope } from '@/backend/ApiClient';
 import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { isStateObjectEmpty } from '@/backend/format';
 import { log } from '@/backend/log';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
-import { RouteNames, type RouteName } from '@/shell/RouteNames';
-import { StoreIds } from '@/shell/StoreIds';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
+import { RouteNames, type RouteName } from '@/config/RouteNames';
+import { StoreIds } from '@/config/StoreIds';
+import { holdsUserData } from '@/signin/userData';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { useAnnoncesStore } from '@/announcements/AnnoncesStore';
 import { useEtudesStore } from '@/studies/EtudesStore';
@@ -237,3 +238,7 @@ export const useNotificationsStore = defineStore(StoreIds.NotificationsStore, {
 });
 
 export type NotificationsStore = ReturnType<typeof useNotificationsStore>;
+
+// The device's token and a tap still waiting belong to the phone, not to the user: only the
+// gateway's record of the user goes.
+holdsUserData(useNotificationsStore, (store) => store.forgetUserData());

@@ -16,7 +16,9 @@ export interface PushTokenRecord {
   [field: string]: unknown;
 }
 
-export type EmptyRecord = Record<string, never>;
+import type { EmptyRecord } from '@/backend/format';
+
+export type { EmptyRecord };
 
 /** The two views a notification can point to. */
 export const VIEW_ANNONCE = 'target_ann';

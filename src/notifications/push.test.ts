@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { BehaviorSubject } from 'rxjs';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { fakeNavigation } from '@/testing/fakes';
 import { fakeGateway, listAnswer as list, recordAnswer, requestLines, signedIn } from '@/testing/gateway';

@@ -4,7 +4,7 @@ import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { installPlatform } from '@/platform';
 import { SimulatedPush } from '@/platform/simulated/push';
 import { createPlatform } from '@/platform/web';
-import type { RouteName } from '@/shell/RouteNames';
+import type { RouteName } from '@/config/RouteNames';
 
 export const DEVICE = {
   operatingSystem: 'ios',

@@ -1,8 +1,9 @@
 import { defineStore } from 'pinia';
 import { ApiClient } from '@/backend/ApiClient';
 import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
-import { AppConfig } from '@/shell/AppConfig';
-import { StoreIds } from '@/shell/StoreIds';
+import { AppConfig } from '@/config/AppConfig';
+import { StoreIds } from '@/config/StoreIds';
+import { holdsUserData } from '@/signin/userData';
 import { recordOf, type CarteInfo, type UserImage, type UserInfo } from './profilModel';
 import { userImageFormatted } from './profilRules';
 
@@ -65,3 +66,5 @@ export const useProfilStore = defineStore(StoreIds.ProfilStore, {
 });
 
 export type ProfilStore = ReturnType<typeof useProfilStore>;
+
+holdsUserData(useProfilStore, (store) => store.$reset());

@@ -1,8 +1,7 @@
 // The gateway's profile records, kept whole as they arrive. Every field is optional: the screens
 // show an absent field as empty text.
 
-/** A record with no fields at all: nothing loaded yet, or nothing to show. */
-export type EmptyRecord = Record<string, never>;
+export type { EmptyRecord } from '@/backend/format';
 
 /** The personal record, from GET /etudiant. */
 export interface UserInfo {
@@ -53,9 +52,4 @@ export function recordOf<T extends object>(body: unknown): T {
   return Object.fromEntries(Object.entries(body).filter(([key]) => !ENVELOPE_FIELDS.has(key))) as T;
 }
 
-/** A field as the screen writes it: text and finite numbers as received, anything else as nothing. */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return '';
-}
+export { shown } from '@/backend/format';

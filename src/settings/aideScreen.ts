@@ -2,8 +2,8 @@ import { platform } from '@/platform';
 import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { log } from '@/backend/log';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
-import { AppConfig } from '@/shell/AppConfig';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { AppConfig } from '@/config/AppConfig';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { supportEmailDraft } from './supportEmail';
 

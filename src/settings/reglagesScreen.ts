@@ -5,7 +5,7 @@ import { log } from '@/backend/log';
 import type { NextAuthPlugin } from '@/authenticator/nextauth/definitions';
 import { isOn } from '@/notifications/notificationRules';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
-import { AppConfig } from '@/shell/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 
 /** The root screen's rule that switches the dark theme, handed down to the settings screen. */
 export const applyDarkModeKey: InjectionKey<(mode: string) => void> = Symbol('applyDarkMode');

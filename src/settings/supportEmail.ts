@@ -1,6 +1,6 @@
 // The support e-mail of the help screen: who it goes to, its subject, and a body that carries
 // the user's and the device's details for the support team.
-import { AppConfig } from '@/shell/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import type { DeviceInfo, MailDraft } from '@/platform';
 
 export const SUPPORT_SUBJECT = 'Application Talvero';

@@ -1,9 +1,10 @@
 import type { Router } from 'vue-router';
 import { platform } from '@/platform';
 import { log } from '@/backend/log';
+import { isRouteIn, type RouteName } from '@/config/RouteNames';
 
 /** Screens from which the hardware back button leaves the app instead of going back. */
-const EXIT_SCREENS: ReadonlySet<string> = new Set([
+const EXIT_SCREENS: ReadonlySet<RouteName> = new Set<RouteName>([
   'LoginPage',
   'AnnoncesPage',
   'EtudesPage',
@@ -16,7 +17,7 @@ const EXIT_SCREENS: ReadonlySet<string> = new Set([
 export type BackAction = 'exit' | 'back';
 
 export function backButtonAction(routeName: unknown): BackAction {
-  return typeof routeName === 'string' && EXIT_SCREENS.has(routeName) ? 'exit' : 'back';
+  return isRouteIn(EXIT_SCREENS, routeName) ? 'exit' : 'back';
 }
 
 export const BACK_BUTTON_PRIORITY = 10;

@@ -1,4 +1,4 @@
-import { AppConfig } from './AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import { LocalStore } from '@/backend/LocalStore';
 import { log } from '@/backend/log';
 import { platform } from '@/platform';

@@ -8,7 +8,7 @@ import {
   personOutline,
   schoolOutline,
 } from 'ionicons/icons';
-import type { RouteName } from './RouteNames';
+import type { RouteName } from '@/config/RouteNames';
 
 export interface MenuEntry {
   label: string;
@@ -30,8 +30,4 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 
 export function visibleMenuEntries(hasStudentRole: boolean): MenuEntry[] {
   return MENU_ENTRIES.filter((entry) => hasStudentRole || !entry.studentOnly);
-}
-
-export function scanLabel(hasNextAuthAccount: boolean): string {
-  return hasNextAuthAccount ? 'Scan pour connexion' : 'Scan pour enregistrer';
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createPlatform } from '@/platform/web';
 import { log } from '@/backend/log';
-import { AppConfig } from './AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import { createNavigateTo } from './navigateTo';
 
 const Carte = { name: 'Carte' };

@@ -1,8 +1,8 @@
 import type { Component } from 'vue';
 import { log } from '@/backend/log';
 import { platform } from '@/platform';
-import { AppConfig } from './AppConfig';
-import type { RouteName } from './RouteNames';
+import { AppConfig } from '@/config/AppConfig';
+import { isRouteIn, type RouteName } from '@/config/RouteNames';
 
 export interface NavigateDeps {
   closeMenu(): Promise<unknown>;
@@ -13,7 +13,7 @@ export interface NavigateDeps {
   dialogs: { CarteEtudiantPage: Component; MaSituationPage: Component };
 }
 
-const PUSHED: ReadonlySet<string> = new Set([
+const PUSHED: ReadonlySet<RouteName> = new Set<RouteName>([
   'ProfilPage',
   'AnnoncesPage',
   'EtudesPage',
@@ -34,8 +34,8 @@ export async function openExternalUrl(url: string): Promise<void> {
 export function createNavigateTo(deps: NavigateDeps) {
   return async function navigateTo(name: string): Promise<void> {
     await deps.closeMenu();
-    if (PUSHED.has(name)) {
-      deps.push(name as RouteName);
+    if (isRouteIn(PUSHED, name)) {
+      deps.push(name);
     } else if (name === 'CarteEtudiantPage' || name === 'MaSituationPage') {
       await deps.presentDialog(deps.dialogs[name]);
     } else if (name === 'UV') {

@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
 import { backButtonAction } from './backButton';
 import { installNavigationGuard, menuEnabledFor } from './guard';
-import { RouteNames } from './RouteNames';
+import { RouteNames } from '@/config/RouteNames';
 import { routes } from './routes';
 
 describe('the hardware back button', () => {

@@ -7,7 +7,7 @@ import { useProfilStore } from '@/profile/ProfilStore';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import type { PostLoginSequence } from '@/signin/postLogin';
 import { useMaSituationStore } from '@/situation/MaSituationStore';
-import { AppConfig } from './AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 
 export interface PostLoginDeps {
   /** Presents a screen as a dialog the user may dismiss, over a backdrop; resolves once dismissed. */

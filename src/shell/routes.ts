@@ -12,7 +12,7 @@ import AidePage from '@/settings/AidePage.vue';
 import ReglagesPage from '@/settings/ReglagesPage.vue';
 import UpdateInformationPage from '@/settings/UpdateInformationPage.vue';
 import MaSituationPage from '@/situation/MaSituationPage.vue';
-import { RouteNames } from './RouteNames';
+import { RouteNames } from '@/config/RouteNames';
 
 const tabs = RouteNames.Etudes.EtudesTabsComponents;
 

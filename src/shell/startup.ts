@@ -15,7 +15,7 @@ import { subscribeEventStream, subscribeTokenStream, subscribeUserStream } from 
 import { registerBackButtonHandler } from './backButton';
 import { applyStoredDarkMode } from './darkMode';
 import { installNavigationGuard } from './guard';
-import { MessageCatalogue } from './MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { RootState } from './rootState';
 
 const background = (what: string, work: Promise<unknown>): void => {

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { ApiClient } from '@/backend/ApiClient';
-import { AppConfig } from '@/shell/AppConfig';
-import { StoreIds } from '@/shell/StoreIds';
+import { AppConfig } from '@/config/AppConfig';
+import { StoreIds } from '@/config/StoreIds';
 
 export const useLoginStore = defineStore(StoreIds.LoginStore, {
   state: () => ({}),

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { StoreIds } from '@/shell/StoreIds';
+import { StoreIds } from '@/config/StoreIds';
 import {
   isAccessTokenExpired,
   isStudent,

@@ -1,6 +1,6 @@
 import { menuController, modalController } from '@ionic/vue';
 import { log } from '@/backend/log';
-import { navigation } from '@/shell/navigation';
+import { navigation } from '@/backend/navigation';
 import { AuthSession, type SignOutScope } from './AuthSession';
 import { useOpenIdUserStore } from './OpenIdUserStore';
 

@@ -7,12 +7,16 @@ import { LocalStore } from '@/backend/LocalStore';
 import { fakeNavigation } from '@/testing/fakes';
 import type { AuthEvent } from './authEvents';
 import type { AuthClient } from './AuthSession';
-import { homeScreenFor, LoginScreen } from './loginScreen';
+import { useLoginAuthenticator } from '@/authenticator/loginAuthenticator';
+import { homeScreenFor, LoginScreen, provideLoginAuthenticator } from './loginScreen';
 import { useOpenIdUserStore } from './OpenIdUserStore';
 import type { TokenResponse } from './token';
 
 const postLogin = vi.hoisted(() => vi.fn(async (_home: string) => undefined));
 vi.mock('./postLogin', () => ({ runPostLoginSequence: postLogin }));
+
+// As the bootstrap does.
+provideLoginAuthenticator(useLoginAuthenticator);
 
 const now = () => Math.floor(Date.now() / 1000);
 

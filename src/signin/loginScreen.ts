@@ -4,13 +4,12 @@ import { platform, type ListenerHandle } from '@/platform';
 import { isRefusedToken } from '@/backend/gatewaySession';
 import { LocalStore } from '@/backend/LocalStore';
 import { log } from '@/backend/log';
-import { AppConfig } from '@/shell/AppConfig';
-import { navigation } from '@/shell/navigation';
-import type { RouteName } from '@/shell/RouteNames';
+import { AppConfig } from '@/config/AppConfig';
+import { navigation } from '@/backend/navigation';
+import type { RouteName } from '@/config/RouteNames';
 import type { AuthClient } from './AuthSession';
 import { useLoginStore } from './LoginStore';
 import { runPostLoginSequence } from './postLogin';
-import { useLoginAuthenticator, type LoginAuthenticator } from '@/authenticator/loginAuthenticator';
 import { isAccessTokenExpired } from './token';
 
 /**
@@ -20,6 +19,35 @@ import { isAccessTokenExpired } from './token';
  */
 export function homeScreenFor(stored: string): RouteName {
   return stored === 'EtudesPage' ? 'EtudesPage' : 'AnnoncesPage';
+}
+
+/**
+ * The authenticator's part of the login screen: the scan button and its label. The authenticator
+ * sits above the sign-in, so the bootstrap hands it in (`provideLoginAuthenticator`).
+ */
+export interface LoginAuthenticator {
+  /** The label of the scan button follows it. */
+  hasNextAuthAccount: Ref<boolean>;
+  /** Settles once both listeners are registered and the account has been read once. */
+  ready: Promise<void>;
+  /** Removes both listeners (also those whose registration is still under way). */
+  release: () => Promise<void>;
+  scan: () => Promise<void>;
+}
+
+let provided: (() => LoginAuthenticator) | null = null;
+
+export function provideLoginAuthenticator(start: () => LoginAuthenticator): void {
+  provided = start;
+}
+
+function providedLoginAuthenticator(): LoginAuthenticator {
+  if (provided === null) throw new Error('The login screen has no authenticator yet');
+  return provided();
+}
+
+export function scanLabel(hasNextAuthAccount: boolean): string {
+  return hasNextAuthAccount ? 'Scan pour connexion' : 'Scan pour enregistrer';
 }
 
 /** The login screen's behaviour, one instance per screen. */
@@ -35,7 +63,7 @@ export class LoginScreen {
 
   constructor(
     private readonly client: AuthClient,
-    private readonly startAuthenticator: () => LoginAuthenticator = useLoginAuthenticator,
+    private readonly startAuthenticator: () => LoginAuthenticator = providedLoginAuthenticator,
   ) {}
 
   /** Chooses the scan button's label. */

@@ -2,7 +2,7 @@ import { filter, take } from 'rxjs';
 import { jwtDecode } from 'jwt-decode';
 import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { log } from '@/backend/log';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { AuthEvent } from './authEvents';
 import { AuthSession } from './AuthSession';
 import { finishLogOutInPage, logOut } from './logOut';

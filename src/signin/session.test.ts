@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform';
 import { createPlatform } from '@/platform/web';
 import { ListenerSet } from '@/platform/listeners';
 import { fakeNavigation } from '@/testing/fakes';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { AuthEvent } from './authEvents';
 import type { AuthClient } from './AuthSession';
 import {
@@ -20,6 +20,7 @@ import {
 import type { AuthEventKind } from './authEvents';
 import { useOpenIdUserStore } from './OpenIdUserStore';
 import { onToken, onUser } from './rootSubscriptions';
+import { holdsUserData } from './userData';
 
 const jwt = (claims: object): string =>
   `${btoa(JSON.stringify({ alg: 'RS256' }))}.${btoa(JSON.stringify(claims)).replace(/=+$/, '')}.c2ln`;
@@ -59,6 +60,8 @@ describe('the token the app keeps', () => {
 describe('another user signing in on the same device', () => {
   const useAnnonces = defineStore('annonces', { state: () => ({ list: [] as string[] }) });
   const useProfil = defineStore('profil', { state: () => ({ name: '' }) });
+  holdsUserData(useAnnonces, (store) => store.$reset());
+  holdsUserData(useProfil, (store) => store.$reset());
 
   it.each([
     ['a different user', 'p7654321', { list: [], name: '' }],

@@ -18,7 +18,9 @@ export interface DecodedToken {
   [claim: string]: unknown;
 }
 
-export type EmptyRecord = Record<string, never>;
+import type { EmptyRecord } from '@/backend/format';
+
+export type { EmptyRecord };
 
 export const nowInSeconds = (): number => Math.floor(Date.now() / 1000);
 

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, getActivePinia, setActivePinia } from 'pinia';
+import { StoreIds } from '@/config/StoreIds';
+import { useEtudesStore } from '@/studies/EtudesStore';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
 import { useProfilStore } from '@/profile/ProfilStore';
 import { forgetPreviousUser } from './userSwitch';
@@ -28,6 +30,16 @@ describe('another user signing in on the same run', () => {
     expect(notifications.fcmPushToken).toBe('device-token');
     expect(notifications.loadedNotification).toEqual({ v: 'target_ann', p: '0', 'gcm.message_id': '' });
     expect(notifications.fcmPushTokenPut).toBe(true);
+  });
+
+  it('creates no store that the previous user never opened', () => {
+    heldData();
+    expect(useEtudesStore.$id).toBe(StoreIds.EtudesStore);
+    forgetPreviousUser('e1234567', 'e2345678');
+    expect(Object.keys(getActivePinia()?.state.value ?? {}).sort()).toEqual([
+      StoreIds.NotificationsStore,
+      StoreIds.ProfilStore,
+    ]);
   });
 
   it.each([

@@ -1,13 +1,4 @@
-import { getActivePinia, type Store } from 'pinia';
-import { StoreIds } from '@/shell/StoreIds';
-
-/** The stores that hold one user's data and must not show it to the next. */
-const USER_STORES = [
-  StoreIds.AnnoncesStore,
-  StoreIds.EtudesStore,
-  StoreIds.MaSituationStore,
-  StoreIds.ProfilStore,
-];
+import { forgetUserData } from './userData';
 
 /**
  * Called when a user signs in: if another user was signed in before on this run, their data is
@@ -15,12 +6,6 @@ const USER_STORES = [
  */
 export function forgetPreviousUser(previousNetId: string, newNetId: string): boolean {
   if (previousNetId === '' || previousNetId === newNetId) return false;
-  const pinia = getActivePinia() as unknown as { _s?: Map<string, Store> } | undefined;
-  for (const id of USER_STORES) pinia?._s?.get(id)?.$reset();
-  // The device's token and a tap still waiting belong to the phone, not to the user: only the
-  // gateway's record of the previous user goes.
-  const notifications = pinia?._s?.get(StoreIds.NotificationsStore) as
-    (Store & { forgetUserData?: () => void }) | undefined;
-  notifications?.forgetUserData?.();
+  forgetUserData();
   return true;
 }

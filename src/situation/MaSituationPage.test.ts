@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { platform } from '@/platform';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { fakeNavigation } from '@/testing/fakes';
 import {
   deferred,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { LocalStore } from '@/backend/LocalStore';
-import { AppConfig } from '@/shell/AppConfig';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { AppConfig } from '@/config/AppConfig';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { useEtudesStore } from '@/studies/EtudesStore';
 import { fakeNavigation } from '@/testing/fakes';
 import { failed, fakeGateway, listAnswer, signedIn, type FakeAnswer } from '@/testing/gateway';

@@ -2,9 +2,10 @@ import { defineStore } from 'pinia';
 import { ApiClient } from '@/backend/ApiClient';
 import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
 import { LocalStore } from '@/backend/LocalStore';
-import { AppConfig } from '@/shell/AppConfig';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
-import { StoreIds } from '@/shell/StoreIds';
+import { AppConfig } from '@/config/AppConfig';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
+import { StoreIds } from '@/config/StoreIds';
+import { holdsUserData } from '@/signin/userData';
 import { useEtudesStore, type Inscription } from '@/studies/EtudesStore';
 import {
   inscriptionsToShow,
@@ -94,3 +95,5 @@ export const useMaSituationStore = defineStore(StoreIds.MaSituationStore, {
 });
 
 export type MaSituationStore = ReturnType<typeof useMaSituationStore>;
+
+holdsUserData(useMaSituationStore, (store) => store.$reset());

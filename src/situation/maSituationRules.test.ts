@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { Inscription } from '@/studies/EtudesStore';
 import {
   inscriptionHeading,

@@ -1,6 +1,6 @@
 // The rules of "Ma situation" as plain functions of the records they read.
 import { isStateObjectEmpty } from '@/backend/format';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { Inscription } from '@/studies/EtudesStore';
 import type { UserInfo } from '@/profile/ProfilStore';
 

@@ -4,7 +4,7 @@ import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from '
 import { ApiClient } from '@/backend/ApiClient';
 import { installPlatform } from '@/platform';
 import { createPlatform } from '@/platform/web';
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { fakeNavigation } from '@/testing/fakes';
 import { useEtudesStore, type NotePae } from './EtudesStore';

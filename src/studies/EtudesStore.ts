@@ -2,7 +2,8 @@ import { defineStore } from 'pinia';
 import { ApiClient, apiPath } from '@/backend/ApiClient';
 import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
 import { LocalStore } from '@/backend/LocalStore';
-import { StoreIds } from '@/shell/StoreIds';
+import { StoreIds } from '@/config/StoreIds';
+import { holdsUserData } from '@/signin/userData';
 import {
   shown,
   type Inscription,
@@ -188,3 +189,5 @@ export const useEtudesStore = defineStore(StoreIds.EtudesStore, {
 });
 
 export type EtudesStore = ReturnType<typeof useEtudesStore>;
+
+holdsUserData(useEtudesStore, (store) => store.$reset());

@@ -1,6 +1,6 @@
 // The gateway's studies records, kept whole as they arrive. Every field is optional and may be
 // null: the screens decide what to show with `isPresent`.
-import { formatDate } from '@/backend/format';
+import { formatDate, shown } from '@/backend/format';
 
 /** A number the gateway sends either as a JSON number or as decimal text. */
 export type Numeric = number | string;
@@ -95,15 +95,7 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
 }
 
-/**
- * A field as the screen writes it: text and numbers as received, anything else (absent, null,
- * a stray object) as nothing, so that "null" or "undefined" never reach the screen.
- */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return '';
-}
+export { shown };
 
 /** Line feeds and runs of spaces read as one space, as the labels are meant to be seen. */
 export function foldWhiteSpace(text: string): string {

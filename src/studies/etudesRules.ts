@@ -1,5 +1,5 @@
 // Sorting, grouping and labelling of the studies lists, as plain functions over plain records.
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { toNumber } from './decimal';
 import { facultyColour, shown, type Inscription, type NoteCreditee, type NotePae } from './etudesRecords';
 

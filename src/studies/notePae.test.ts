@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '@/shell/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import type { NotePae } from './etudesRecords';
 import { ficheUrl, gradeBadge, notePaeRows, noteHeadline, uvUrl } from './notePae';
 

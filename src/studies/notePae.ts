@@ -1,6 +1,6 @@
 // How a programme grade shows: its card in the grades list, its rows on the details screen and
 // the addresses of its course pages.
-import { AppConfig } from '@/shell/AppConfig';
+import { AppConfig } from '@/config/AppConfig';
 import { toNumber } from './decimal';
 import {
   isPresent,

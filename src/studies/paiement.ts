@@ -1,5 +1,5 @@
 // What the payment screen shows for an enrolment's tuition account.
-import { MessageCatalogue } from '@/shell/MessageCatalogue';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import {
   absolute,
   decimalText,

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { setNavigationPort, type NavigationPort } from '@/shell/navigation';
+import { setNavigationPort, type NavigationPort } from '@/backend/navigation';
 
 /** A router stand-in that records replacements and lets a test choose the current screen. */
 export function fakeNavigation(current: string | undefined = 'AnnoncesPage') {

@@ -1,7 +1,6 @@
 import { log } from '@/backend/log';
-import type { NextAuthEventName, NextAuthEvents } from './definitions';
-import type { Delivery, SimulatorSettings } from './simulatedAuthenticator';
-import type { NextAuthWeb } from './web';
+import type { NextAuthEventName, NextAuthEvents, NextAuthPlugin } from './definitions';
+import type { Delivery, SimulatedAuthenticator, SimulatorSettings } from './simulatedAuthenticator';
 
 export interface DemoPanelAction {
   label: string;
@@ -12,11 +11,20 @@ export interface DemoPanelAction {
 const GROUP = 'Authentificateur';
 const REFERRER = 'https://portail.halvane.example/retour';
 
+/** The web plugin as its remote control drives it. */
+export interface ControlledPlugin extends Pick<
+  NextAuthPlugin,
+  'enableBiometrics' | 'disableBiometrics' | 'startChangePin'
+> {
+  readonly simulator: SimulatedAuthenticator;
+  emitLater<K extends NextAuthEventName>(event: K, payload: NextAuthEvents[K]): void;
+}
+
 /**
  * The simulated authenticator's remote control: the demo panel plays the sign-in service and
  * the person; browser tests reach the same calls through `window.talveroDemo.controls.nextAuth`.
  */
-export function nextAuthDemoControl(plugin: NextAuthWeb) {
+export function nextAuthDemoControl(plugin: ControlledPlugin) {
   const sim = plugin.simulator;
   const attempt = (what: string, work: () => unknown): void => {
     Promise.resolve()

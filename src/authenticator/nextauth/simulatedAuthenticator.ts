@@ -13,6 +13,7 @@ import type {
   SecondFactorInfo,
   StartOptions,
 } from './definitions';
+import { SimulatedAuthServer } from './simulatedServer';
 import { PinStore } from './simulatedPins';
 
 export type BiometricAnswer = 'success' | 'failure' | 'cancel' | 'fallback';
@@ -109,27 +110,12 @@ function sdkError(message: string, type?: BiometricFailureType): CapacitorExcept
   return new CapacitorException(message, undefined, type ? { cause: { type } } : undefined);
 }
 
-const CODE_ISSUER = 'talvero-demo-authenticator';
-
-function encode(value: object): string {
-  return btoa(JSON.stringify(value));
-}
-
-function decode(text: string): { kind?: unknown; id?: unknown; srv?: unknown } | null {
-  try {
-    const value: unknown = JSON.parse(atob(text));
-    return typeof value === 'object' && value !== null ? value : null;
-  } catch {
-    return null; // not one of the simulated server's codes
-  }
-}
-
 /**
  * The authenticator SDK's behaviour without the vendor component: one account made by
  * enrolment, PINs held here and handed out by index, attempts counted up to a block,
  * biometrics that the person can pass, fail or cancel, sessions with statuses, and the events
  * through which the SDK leads the app. The authenticator server's side (codes, sign-in
- * requests) is simulated here too.
+ * requests waiting to be retrieved) is `SimulatedAuthServer`.
  */
 export class SimulatedAuthenticator {
   readonly settings: SimulatorSettings = { ...DEFAULT_SETTINGS };
@@ -138,8 +124,7 @@ export class SimulatedAuthenticator {
   private account: Account | null = null;
   private sessions: Session[] = [];
   private step: Step | null = null;
-  private codes = new Map<string, 'enrol' | 'login'>();
-  private messages: Session[] = [];
+  private readonly server = new SimulatedAuthServer<Session>();
   private initialised = false;
   private linkPrefix = '/authenticate';
   private counter = 0;
@@ -186,9 +171,7 @@ export class SimulatedAuthenticator {
 
   /** The simulated server makes a QR code's data, as the authenticator server would. */
   issueCode(kind: 'enrol' | 'login'): string {
-    const id = this.newId('qr');
-    this.codes.set(id, kind);
-    return encode({ srv: CODE_ISSUER, kind, id });
+    return this.server.issueCode(this.newId('qr'), kind);
   }
 
   getSessions(): NextAuthSession[] {
@@ -279,9 +262,7 @@ export class SimulatedAuthenticator {
   }
 
   retrieveMessages(): void {
-    const waiting = this.messages;
-    this.messages = [];
-    for (const session of waiting) this.askConfirmation(session);
+    for (const session of this.server.takeWaiting()) this.askConfirmation(session);
   }
 
   async closeApp(): Promise<void> {
@@ -326,8 +307,8 @@ export class SimulatedAuthenticator {
   requestSignIn(delivery: Delivery = 'direct', fromApp = ''): void {
     const session = this.newSession('login', fromApp);
     session.awaitingConfirmation = true;
-    const payload = encode({ srv: CODE_ISSUER, kind: 'message', id: session.id });
-    if (delivery === 'message') this.messages.push(session);
+    const payload = this.server.messageFor(session.id);
+    if (delivery === 'message') this.server.keepWaiting(session);
     else if (delivery === 'direct' || !this.host.deliver(delivery, payload)) this.askConfirmation(session);
   }
 
@@ -372,8 +353,7 @@ export class SimulatedAuthenticator {
     this.account = null;
     this.sessions = [];
     this.step = null;
-    this.codes.clear();
-    this.messages = [];
+    this.server.reset();
     this.record.closedApp = 0;
     this.record.openedUrls = [];
     this.record.calls = [];
@@ -396,11 +376,8 @@ export class SimulatedAuthenticator {
   // ——— inside the SDK ———
 
   private startFromCode(data: string): void {
-    const code = decode(data);
-    const kind = typeof code?.id === 'string' ? this.codes.get(code.id) : undefined;
-    if (!code || code.srv !== CODE_ISSUER || !kind)
-      this.fail('The scanned code is not a valid authenticator code');
-    this.codes.delete(String(code.id));
+    const kind = this.server.redeemCode(data);
+    if (!kind) this.fail('The scanned code is not a valid authenticator code');
     if (kind === 'login' && !this.account) this.fail('No authenticator account for this sign-in code');
     const session = this.newSession(kind, '');
     this.host.emit('session', { session: this.view(session) });
@@ -408,12 +385,12 @@ export class SimulatedAuthenticator {
   }
 
   private startFromMessage(payload: string): void {
-    const message = decode(payload);
-    const session = this.sessions.find((s) => s.id === message?.id && message?.srv === CODE_ISSUER);
+    const id = this.server.messageId(payload);
+    const session = id === undefined ? undefined : this.sessions.find((s) => s.id === id);
     if (!session) this.fail('Unknown authenticator message');
     // The same request can arrive twice (notification and retrieval): it is asked once.
     if (!session.awaitingConfirmation || session.status !== 'WAIT_FOR_USER_INTERACTION') return;
-    this.messages = this.messages.filter((s) => s !== session);
+    this.server.stopWaiting(session);
     this.askConfirmation(session);
   }
 

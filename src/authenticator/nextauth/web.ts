@@ -1,8 +1,6 @@
 import { CapacitorException, ExceptionCode, WebPlugin } from '@capacitor/core';
 import { platform } from '@/platform';
 import { log } from '@/backend/log';
-import { registerDemoControl } from '@/platform/simulated/bridge';
-import type { SimulatedPhone } from '@/platform/simulated/phone';
 import type {
   BooleanResult,
   InitOptions,
@@ -18,15 +16,17 @@ import type {
 } from './definitions';
 import { SimulatedAuthenticator, type SavedState, type SimulatorHost } from './simulatedAuthenticator';
 import { nextAuthDemoControl } from './demoControl';
+import type { SimulatorPhone } from './simulatorPhone';
 
 const STORAGE_KEY = 'talvero.demo.nextauth';
-const isSimulatedPhone = import.meta.env.VITE_RUNTIME === 'simulated';
 
 export interface NextAuthWebOptions {
   /** Where the simulated device keeps its account between runs; none in unit tests. */
   storage?: Storage | null;
   /** How long a call made before the initialisation waits for it. */
   initWaitMs?: number;
+  /** The simulated phone whose screens answer the scanner and the biometric prompt; none in a page. */
+  phone?: SimulatorPhone | null;
   /** Replaces parts of the phone around the SDK (its screens, the tray), for tests. */
   host?: Partial<Omit<SimulatorHost, 'emit'>>;
 }
@@ -52,7 +52,7 @@ export class NextAuthWeb extends WebPlugin implements Operations {
     this.initWaitMs = options.initWaitMs ?? 2000;
     const storage = options.storage === undefined ? browserStorage() : options.storage;
     this.simulator = new SimulatedAuthenticator({
-      ...defaultHost(storage),
+      ...defaultHost(storage, options.phone ?? null),
       ...options.host,
       emit: (event, payload) => this.emitLater(event, payload),
     });
@@ -174,27 +174,22 @@ function browserStorage(): Storage | null {
   }
 }
 
-function simulatedPhone(): SimulatedPhone | undefined {
-  return typeof window === 'undefined' ? undefined : window.talveroDemo?.phone;
-}
-
-function defaultHost(storage: Storage | null): Omit<SimulatorHost, 'emit'> {
+function defaultHost(storage: Storage | null, phone: SimulatorPhone | null): Omit<SimulatorHost, 'emit'> {
   return {
     platformName: () => (platform().device.getPlatform() === 'ios' ? 'ios' : 'android'),
     askScan: async (offer) => {
-      if (!isSimulatedPhone)
+      if (!phone)
         throw new CapacitorException('No camera scanner in this browser', ExceptionCode.Unavailable);
       const prompts = await import('./simulatorPrompts');
       return prompts.askScan(offer);
     },
     askBiometrics: async (request) => {
-      if (!isSimulatedPhone) return 'cancel';
+      if (!phone) return 'cancel';
       const prompts = await import('./simulatorPrompts');
       return prompts.askBiometrics(request);
     },
     closeApp: () => platform().appState.exitApp(),
     deliver: (how, payload) => {
-      const phone = simulatedPhone();
       if (!phone) return false;
       if (how === 'link') {
         phone.openUrl(`https://mfa.halvane.example/authenticate?d=${encodeURIComponent(payload)}`);
@@ -226,12 +221,15 @@ function defaultHost(storage: Storage | null): Omit<SimulatorHost, 'emit'> {
 
 let instance: NextAuthWeb | null = null;
 
-/** The one simulated device of this page; the plugin loader may ask for it more than once. */
-export function nextAuthWeb(): NextAuthWeb {
+/**
+ * The one simulated device of this page; the plugin loader may ask for it more than once. On the
+ * simulated phone it keeps its account between runs and hands over its remote control.
+ */
+export function nextAuthWeb(phone: SimulatorPhone | null = null): NextAuthWeb {
   if (!instance) {
-    instance = new NextAuthWeb(isSimulatedPhone ? {} : { storage: null });
-    if (!isSimulatedPhone) instance.simulator.configure({ biometricsAvailable: false });
-    else registerDemoControl('nextAuth', nextAuthDemoControl(instance));
+    instance = new NextAuthWeb(phone ? { phone } : { storage: null });
+    if (!phone) instance.simulator.configure({ biometricsAvailable: false });
+    else phone.registerControl(nextAuthDemoControl(instance));
   }
   return instance;
 }

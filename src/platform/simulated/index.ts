@@ -1,3 +1,4 @@
+import { DeploymentSettings } from '@/config/AppConfig';
 import type { Platform } from '../types';
 import { installBridge } from './bridge';
 import { signsInThroughSheet } from './inAppBrowser';
@@ -8,7 +9,7 @@ import { SimulatedPhone, type SimulatedPlatformName } from './phone';
 function platformName(): SimulatedPlatformName {
   const chosen = window.localStorage.getItem('talvero.demo.platform');
   if (chosen === 'android' || chosen === 'ios') return chosen;
-  return import.meta.env.VITE_SIMULATED_PLATFORM === 'ios' ? 'ios' : 'android';
+  return DeploymentSettings.SIMULATED_PLATFORM;
 }
 
 /** The authenticator simulator's actions, once it has loaded and registered its control. */

@@ -37,3 +37,8 @@ type Leaves<T> = T extends string ? T : { [K in keyof T]: Leaves<T[K]> }[keyof T
 
 /** Any screen name of the table. */
 export type RouteName = Leaves<typeof RouteNames>;
+
+/** Whether `name` is one of the route names of `set`: a name from outside (a tap, the router). */
+export function isRouteIn(set: ReadonlySet<RouteName>, name: unknown): name is RouteName {
+  return typeof name === 'string' && (set as ReadonlySet<string>).has(name);
+}

@@ -1,4 +1,4 @@
-import type { RouteName } from './RouteNames';
+import type { RouteName } from '@/config/RouteNames';
 
 /**
  * The router as the services see it. The bootstrap plugs the real router in, so that the gateway

@@ -52,6 +52,30 @@ export const AppConfig = deepFreeze({
   },
 } as const);
 
+/** The authenticator server's settings; all unset in the shipped builds. */
+export interface NsSettings {
+  baseURL: string;
+  apiKey: string;
+  serverID: string;
+  /** The account name that enrolment codes are made for. */
+  enrolAccountName: string;
+}
+
+/** Read when asked, so a test can set the build variables first. */
+export function nsSettingsFromBuild(): NsSettings {
+  return {
+    baseURL: setting(env.VITE_NS_SERVER_URL).replace(/\/+$/, ''),
+    apiKey: setting(env.VITE_NS_API_KEY),
+    serverID: setting(env.VITE_NS_SERVER_ID),
+    enrolAccountName: setting(env.VITE_NS_ENROL_ACCOUNT_NAME),
+  };
+}
+
+/** Whether the debug log also prints to the console: development (not tests) and the demo. */
+export function logsToConsole(): boolean {
+  return (env.DEV && env.MODE !== 'test') || env.MODE === 'demo';
+}
+
 /** Settings that the tables above leave to the deployment but the app still needs. */
 export const DeploymentSettings = deepFreeze({
   /** Custom-scheme address the identity provider sends the phone back to. */
