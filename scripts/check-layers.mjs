@@ -62,10 +62,10 @@ const specifiers = (code) =>
     ...code.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g),
   ].map((m) => m[1]);
 
-function resolveImport(fromFile, spec) {
+function resolveImport(fromFile, specifier) {
   let base;
-  if (spec.startsWith('@/')) base = join(src, spec.slice(2));
-  else if (spec.startsWith('.')) base = resolve(dirname(fromFile), spec);
+  if (specifier.startsWith('@/')) base = join(src, specifier.slice(2));
+  else if (specifier.startsWith('.')) base = resolve(dirname(fromFile), specifier);
   else return null;
   for (const candidate of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
@@ -78,8 +78,8 @@ export function importGraph() {
   for (const file of walk(src)) {
     const from = relative(src, file).split('\\').join('/');
     const targets = new Set();
-    for (const spec of specifiers(scriptOf(file))) {
-      const target = resolveImport(file, spec);
+    for (const specifier of specifiers(scriptOf(file))) {
+      const target = resolveImport(file, specifier);
       if (target) targets.add(relative(src, target).split('\\').join('/'));
     }
     graph.set(from, [...targets].sort());

@@ -177,65 +177,65 @@ describe('overlapping loads', () => {
     return answers;
   }
 
-  async function loaded(spec: (typeof LOADS)[number], label: string) {
-    gateway(ok([spec.record(label)]));
+  async function loaded(load: (typeof LOADS)[number], label: string) {
+    gateway(ok([load.record(label)]));
     const store = useEtudesStore();
-    spec.select(store);
-    await spec.run(store);
+    load.select(store);
+    await load.run(store);
     return store;
   }
 
-  it.each(LOADS)('$load: the latest request wins when the earlier answer comes last', async (spec) => {
-    const store = await loaded(spec, 'before');
+  it.each(LOADS)('$load: the latest request wins when the earlier answer comes last', async (load) => {
+    const store = await loaded(load, 'before');
     const [earlier, latest] = held(2);
-    const first = spec.run(store);
-    const second = spec.run(store);
-    latest(ok([spec.record('latest')]));
+    const first = load.run(store);
+    const second = load.run(store);
+    latest(ok([load.record('latest')]));
     await expect(second).resolves.toBe(true);
-    earlier(ok([spec.record('earlier'), spec.record('earlier too')]));
+    earlier(ok([load.record('earlier'), load.record('earlier too')]));
     await expect(first).resolves.toBe(false);
-    expect(spec.read(store)).toEqual(['latest']);
+    expect(load.read(store)).toEqual(['latest']);
   });
 
-  it.each(LOADS)('$load: the latest request wins when the earlier answer comes first', async (spec) => {
-    const store = await loaded(spec, 'before');
+  it.each(LOADS)('$load: the latest request wins when the earlier answer comes first', async (load) => {
+    const store = await loaded(load, 'before');
     const [earlier, latest] = held(2);
-    const first = spec.run(store);
-    const second = spec.run(store);
-    earlier(ok([spec.record('earlier')]));
+    const first = load.run(store);
+    const second = load.run(store);
+    earlier(ok([load.record('earlier')]));
     await expect(first).resolves.toBe(false);
-    expect(spec.read(store)).toEqual(['before']);
-    latest(ok([spec.record('latest')]));
+    expect(load.read(store)).toEqual(['before']);
+    latest(ok([load.record('latest')]));
     await second;
-    expect(spec.read(store)).toEqual(['latest']);
+    expect(load.read(store)).toEqual(['latest']);
   });
 
-  it.each(LOADS)('$load: a failure of an earlier request is dropped too', async (spec) => {
-    const store = await loaded(spec, 'before');
+  it.each(LOADS)('$load: a failure of an earlier request is dropped too', async (load) => {
+    const store = await loaded(load, 'before');
     const [earlier, latest] = held(2);
-    const first = spec.run(store);
-    const second = spec.run(store);
+    const first = load.run(store);
+    const second = load.run(store);
     earlier({ status: 500, body: { success: false } });
     await expect(first).resolves.toBe(false);
-    latest(ok([spec.record('latest')]));
+    latest(ok([load.record('latest')]));
     await second;
-    expect(spec.read(store)).toEqual(['latest']);
+    expect(load.read(store)).toEqual(['latest']);
   });
 
-  it.each(LOADS.filter((spec) => spec.selectAnother !== null))(
+  it.each(LOADS.filter((load) => load.selectAnother !== null))(
     '$load: the answer for a record no longer selected is dropped, and so is its failure',
-    async (spec) => {
-      const store = await loaded(spec, 'before');
+    async (load) => {
+      const store = await loaded(load, 'before');
       const [answer, failure] = held(2);
-      const left = spec.run(store);
-      spec.selectAnother?.(store);
-      answer(ok([spec.record('left')]));
+      const left = load.run(store);
+      load.selectAnother?.(store);
+      answer(ok([load.record('left')]));
       await expect(left).resolves.toBe(false);
-      expect(spec.read(store)).toEqual(['before']);
+      expect(load.read(store)).toEqual(['before']);
 
-      spec.select(store);
-      const leftAgain = spec.run(store);
-      spec.selectAnother?.(store);
+      load.select(store);
+      const leftAgain = load.run(store);
+      load.selectAnother?.(store);
       failure({ status: 500, body: { success: false } });
       await expect(leftAgain).resolves.toBe(false);
     },
