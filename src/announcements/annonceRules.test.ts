@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { defaultFiltreOptions, type AnnonceFiltreOptions, type AnnonceRecord } from './annonceModel';
+import { groupUnder } from '@/ui/groupUnder';
 import {
   countActiveFilters,
   createDayLabeller,
   distinctDayLabels,
   distinctSenders,
   filterAnnonces,
-  groupByDay,
   prepareAnnonces,
   sortNewestFirst,
 } from './annonceRules';
@@ -199,8 +199,12 @@ describe('derived lists', () => {
     const records = prepareAnnonces([annonce({ date_created: at(9, 8) }), annonce({ date_created: at(8) })]);
     const [ofNinth, ofEighth] = records;
     const late = { ...ofNinth, announcement_id: 99, date_created: at(9, 20) };
-    const groups = groupByDay([late, ofNinth, ofEighth], ['9 mars 2024', '8 mars 2024']);
-    expect(groups.map((g) => [g.label, ids(g.annonces)])).toEqual([
+    const groups = groupUnder(
+      ['9 mars 2024', '8 mars 2024'],
+      [late, ofNinth, ofEighth],
+      (a) => a.date_description,
+    );
+    expect(groups.map((g) => [g.label, ids(g.records)])).toEqual([
       ['9 mars 2024', [99, ofNinth.announcement_id]],
       ['8 mars 2024', [ofEighth.announcement_id]],
     ]);

@@ -147,15 +147,3 @@ export function countActiveFilters(options: AnnonceFiltreOptions): number {
     Number(options.showOnlyUnread)
   );
 }
-
-export interface AnnonceDayGroup {
-  label: string;
-  annonces: AnnonceRecord[];
-}
-
-/** The records under each label, in one pass; records keep their order within a day. */
-export function groupByDay(annonces: readonly AnnonceRecord[], labels: readonly string[]): AnnonceDayGroup[] {
-  const groups = new Map<string, AnnonceRecord[]>(labels.map((label) => [label, []]));
-  for (const annonce of annonces) groups.get(annonce.date_description)?.push(annonce);
-  return labels.map((label) => ({ label, annonces: groups.get(label) ?? [] }));
-}

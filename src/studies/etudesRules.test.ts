@@ -9,7 +9,6 @@ import {
 } from './etudesRecords';
 import {
   descendingPlain,
-  groupUnder,
   isNewNote,
   notePaeStorageKey,
   readable,
@@ -144,20 +143,6 @@ describe('descendingPlain', () => {
       '2024-2025',
       '2023-2024',
       '2022-2023',
-    ]);
-  });
-});
-
-describe('groupUnder', () => {
-  it('keeps one group per label, records in list order, even when they are not contiguous', () => {
-    const records = [
-      { s: 'Acquis', n: 1 },
-      { s: 'Inscrit', n: 2 },
-      { s: 'Acquis', n: 3 },
-    ];
-    expect(groupUnder(['Acquis', 'Inscrit'], records, (r) => r.s)).toEqual([
-      { label: 'Acquis', records: [records[0], records[2]] },
-      { label: 'Inscrit', records: [records[1]] },
     ]);
   });
 });

@@ -70,22 +70,6 @@ export function distinctInOrder(values: readonly string[]): string[] {
   return [...new Set(values)];
 }
 
-export interface Group<T> {
-  label: string;
-  records: T[];
-}
-
-/** One group per label, in the labels' order, each holding its records in list order. */
-export function groupUnder<T>(
-  labels: readonly string[],
-  records: readonly T[],
-  keyOf: (record: T) => string,
-): Group<T>[] {
-  const byLabel = new Map<string, T[]>(labels.map((label) => [label, []]));
-  for (const record of records) byLabel.get(keyOf(record))?.push(record);
-  return labels.map((label) => ({ label, records: byLabel.get(label) ?? [] }));
-}
-
 export const termDescOf = (inscription: Inscription): string => text(inscription.term_desc);
 export const rstsDescOf = (note: NotePae): string => text(note.rsts_desc);
 export const termDescNoteOf = (note: NoteCreditee): string => note.termDescNote ?? '';

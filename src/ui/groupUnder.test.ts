@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { groupUnder } from './groupUnder';
+
+interface Row {
+  s: string;
+  n: number;
+}
+const row = (s: string, n: number): Row => ({ s, n });
+
+describe('groupUnder', () => {
+  it.each<[string, string[], Row[], [string, number[]][]]>([
+    [
+      'records in list order, even when not contiguous',
+      ['Acquis', 'Inscrit'],
+      [row('Acquis', 1), row('Inscrit', 2), row('Acquis', 3)],
+      [
+        ['Acquis', [1, 3]],
+        ['Inscrit', [2]],
+      ],
+    ],
+    [
+      'the labels, not the records, set the order',
+      ['B', 'A'],
+      [row('A', 1), row('B', 2)],
+      [
+        ['B', [2]],
+        ['A', [1]],
+      ],
+    ],
+    [
+      'a label with no record keeps an empty group',
+      ['A', 'B'],
+      [row('A', 1)],
+      [
+        ['A', [1]],
+        ['B', []],
+      ],
+    ],
+    ['a record under no label is left out', ['A'], [row('A', 1), row('Z', 2)], [['A', [1]]]],
+    ['no labels, no groups', [], [row('A', 1)], []],
+  ])('%s', (_case, labels, records, expected) => {
+    const groups = groupUnder(labels, records, (r) => r.s);
+    expect(groups.map((g) => [g.label, g.records.map((r) => r.n)])).toEqual(expected);
+  });
+});
