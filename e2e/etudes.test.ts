@@ -6,6 +6,8 @@ import {
   control,
   openFromMenu,
   phoneSession,
+  pullToRefresh,
+  settled,
   signIn,
   simulated,
   swipeMenuOpen,
@@ -51,23 +53,6 @@ async function gradeCards(page: Page): Promise<Locator> {
   const cards = current(page).locator('ion-card');
   await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(1);
   return cards;
-}
-
-/** Waits for the page transitions (and placeholders) to end. */
-const settled = (page: Page) =>
-  expect.poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 10_000 }).toBe(0);
-
-/** Pulls the list down from its top with a finger, until the refresher lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  // The refresher ignores a pull while the page is still sliding in.
-  await settled(page);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 180);
-  for (let y = 190; y <= 560; y += 20) await touch('touchMove', y);
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 async function tab(page: Page, label: string, path: string): Promise<Locator> {

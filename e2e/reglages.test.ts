@@ -6,6 +6,7 @@ import {
   control,
   openFromMenu,
   phoneSession,
+  pullToRefresh,
   signIn,
   simulated,
   type PhoneOptions,
@@ -173,6 +174,34 @@ describe('the settings screen', () => {
         "Impossible d'accéder aux réglages des notifications pour l'instant. Merci de réessayer ultérieurement.",
       );
     expect(await toggle(page, 'Annonces').count()).toBe(0);
+  });
+  it('waits for the record with a spinner, and reads it again on a pull once it failed', async () => {
+    session.expectErrors(/Failed to load resource.*503/);
+    let answer: 'hold' | 'fail' | 'pass' = 'hold';
+    const held: (() => Promise<void>)[] = [];
+    const page = await openSettings({}, async (page) => {
+      await page.route(/\/pushtokens\/[^/?]+$/, async (route) => {
+        if (answer === 'pass') return route.continue();
+        const fail = () => route.fulfill({ status: 503, json: { success: false } });
+        if (answer === 'fail') return fail();
+        held.push(fail);
+      });
+    });
+    const notifications = section(page, 'notifications');
+    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => notifications.locator('ion-spinner').isVisible()).toBe(true);
+    expect(await notifications.innerText()).not.toContain('Impossible');
+
+    answer = 'fail';
+    await held[0]();
+    await expect.poll(() => notifications.innerText()).toContain("Impossible d'accéder aux réglages");
+    // A failure of this screen's own load is not shown.
+    expect(await alertText(page)).toBeNull();
+
+    answer = 'pass';
+    await pullToRefresh(page);
+    await expect.poll(() => toggle(page, 'Annonces').count()).toBe(1);
+    expect(await notifications.innerText()).not.toContain('Impossible');
   });
 });
 

@@ -223,6 +223,23 @@ export async function settledBox(locator: Locator): Promise<Box> {
 }
 
 /** Runs a call on the demo build's remote control. */
+/** Waits for the page transitions (and placeholders) to end. */
+export const settled = (page: Page) =>
+  expect.poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 10_000 }).toBe(0);
+
+/** Pulls the screen down from its top with a finger, until the refresher lets go. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  // The refresher ignores a pull while the page is still sliding in.
+  await settled(page);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 180);
+  for (let y = 190; y <= 560; y += 20) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 export function simulated<T>(page: Page, script: string): Promise<T> {
   return page.evaluate(
     `(async () => { const demo = window.talveroDemo; return (${script}); })()`,

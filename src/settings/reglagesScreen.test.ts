@@ -3,7 +3,15 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { NextAuthEventName, SecondFactorEvent } from '@/authenticator/nextauth/definitions';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
 import { fakeNavigation } from '@/testing/fakes';
-import { failed, fakeGateway, listAnswer as list, recordAnswer, signedIn } from '@/testing/gateway';
+import {
+  deferred,
+  failed,
+  fakeGateway,
+  listAnswer as list,
+  recordAnswer,
+  signedIn,
+  type FakeAnswer,
+} from '@/testing/gateway';
 import { ReglagesScreen, type ReglagesSdk } from './reglagesScreen';
 
 /** The SDK as the screen uses it, recording the order of calls. */
@@ -101,6 +109,46 @@ describe('when the settings screen is created', () => {
     await creating;
     expect(second.removed).toEqual(['account', 'session', 'secondFactor']);
     expect(second.calls).not.toContain('hasAccount');
+  });
+});
+
+describe('the screen’s load', () => {
+  it('ends its first load only once the notification record has come, whatever it brought', async () => {
+    for (const answer of [list([{ annonces: true, notes_exam: true }]), failed()]) {
+      setActivePinia(createPinia());
+      useNotificationsStore().fcmPushToken = TOKEN;
+      const gateway = deferred<FakeAnswer>();
+      fakeGateway({ [`GET /pushtokens/${TOKEN}`]: () => gateway.promise });
+      let done = false;
+      const loading = new ReglagesScreen(fakeSdk().sdk, vi.fn()).load().then(() => (done = true));
+      await settle();
+      expect(done).toBe(false);
+      gateway.resolve(answer);
+      await loading;
+      expect(done).toBe(true);
+    }
+  });
+
+  it('on a pull to refresh, reads the record and the SDK again without registering more listeners', async () => {
+    let answer = list([]);
+    const seen = fakeGateway({ [`GET /pushtokens/${TOKEN}`]: () => answer });
+    const fake = fakeSdk({ hasAccount: false, canEnable: false, enabled: false });
+    const screen = new ReglagesScreen(fake.sdk, vi.fn());
+    await screen.load();
+    expect(screen.hasNextAuthAccount.value).toBe(false);
+    expect(useNotificationsStore().pushToken).toEqual({});
+
+    answer = list([{ annonces: false, notes_exam: true }]);
+    Object.assign(fake.state, { hasAccount: true, canEnable: true, enabled: true });
+    await screen.load();
+    expect(seen).toHaveLength(2);
+    expect(fake.sdk.addListener).toHaveBeenCalledTimes(3);
+    expect(useNotificationsStore().pushToken).toEqual({ annonces: false, notes_exam: true });
+    expect([
+      screen.hasNextAuthAccount.value,
+      screen.canEnableBiometrics.value,
+      screen.hasEnabledBiometrics.value,
+    ]).toEqual([true, true, true]);
   });
 });
 

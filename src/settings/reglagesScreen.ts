@@ -52,21 +52,38 @@ export class ReglagesScreen {
   readonly hasEnabledBiometrics = ref(false);
   private readonly handles: PluginListenerHandle[] = [];
   private removed = false;
+  private created = false;
 
   constructor(
     private readonly sdk: ReglagesSdk,
     private readonly applyDarkMode: (mode: string) => void,
   ) {}
 
-  /** The creation steps, in their order; the stored values load beside the SDK's. */
+  /**
+   * For the screen's load helper: the first call creates the screen, later ones (a pull to
+   * refresh) read the gateway's record and the SDK's state again. Never rejects.
+   */
+  async load(): Promise<void> {
+    if (!this.created) {
+      this.created = true;
+      await this.create();
+      return;
+    }
+    await Promise.all([this.fetchNotifications(), this.readSdkState()]);
+  }
+
+  /**
+   * The creation steps, in their order; the stored values load beside the SDK's, and creation
+   * ends once all of them have, so that the screen knows when its first load is over.
+   */
   async create(): Promise<void> {
     const store = LocalStore.getInstance();
-    void (async () => {
+    const startup = (async () => {
       const { value } = await store.getString(STORAGE_KEYS.HOME_SCREEN);
       this.homescreen.value = value || 'AnnoncesPage';
-      await useNotificationsStore().fetchPushToken();
-    })().catch(quietly('Loading the notification settings'));
-    void (async () => {
+      await this.fetchNotifications();
+    })().catch(quietly('Reading the home screen'));
+    const darkMode = (async () => {
       const { value } = await store.getString(STORAGE_KEYS.DARK_MODE);
       this.darkMode.value = value || 'auto';
     })().catch(quietly('Reading the dark mode'));
@@ -82,12 +99,8 @@ export class ReglagesScreen {
     } catch (error) {
       log.error('Registering the settings screen’s authenticator listeners failed:', error);
     }
-    if (this.removed) return;
-    await this.readAccount();
-    await this.read('Reading whether biometrics can be enabled', async () => {
-      this.canEnableBiometrics.value = (await this.sdk.canEnableBiometrics()).result;
-    });
-    await this.readBiometrics();
+    if (!this.removed) await this.readSdkState();
+    await Promise.all([startup, darkMode]);
   }
 
   /** Removal: the screen's SDK listeners go with it, also those still being registered. */
@@ -154,6 +167,18 @@ export class ReglagesScreen {
 
   private async read(what: string, work: () => Promise<void>): Promise<void> {
     await work().catch(quietly(what));
+  }
+
+  private fetchNotifications(): Promise<void> {
+    return useNotificationsStore().fetchPushToken().catch(quietly('Loading the notification settings'));
+  }
+
+  private async readSdkState(): Promise<void> {
+    await this.readAccount();
+    await this.read('Reading whether biometrics can be enabled', async () => {
+      this.canEnableBiometrics.value = (await this.sdk.canEnableBiometrics()).result;
+    });
+    await this.readBiometrics();
   }
 
   private readAccount(): Promise<void> {
