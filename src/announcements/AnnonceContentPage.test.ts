@@ -1,21 +1,19 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the content goes through the sanitiser, which happy-dom defeats.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { platform } from '@/platform';
+import { mountPage } from '@/testing/mountPage';
 import AnnonceContentPage from './AnnonceContentPage.vue';
 import { useAnnoncesStore, type AnnonceRecord } from './AnnoncesStore';
 import { annonce } from './testRecords';
-
-let wrapper: VueWrapper | null = null;
 
 function open(selected: Partial<AnnonceRecord>, content: Record<string, unknown>): VueWrapper {
   const store = useAnnoncesStore();
   store.annonceSelected = annonce(selected) as AnnonceRecord;
   store.annonceContent = content;
-  wrapper = mount(AnnonceContentPage);
-  return wrapper;
+  return mountPage(AnnonceContentPage);
 }
 
 beforeEach(() => {
@@ -23,8 +21,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
   delete (window as { ran?: boolean }).ran;
 });
 
@@ -86,7 +82,6 @@ describe('the announcement content', () => {
   it('clears the selection when it is removed, and keeps the content', () => {
     const page = open({ title: 'Ancienne' }, { content: '<p>x</p>' });
     page.unmount();
-    wrapper = null;
     const store = useAnnoncesStore();
     expect(store.annonceSelected).toEqual({});
     expect(store.annonceContent).toEqual({ content: '<p>x</p>' });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { modalController } from '@ionic/vue';
+import { mountPage } from '@/testing/mountPage';
 import AnnonceFiltrePage from './AnnonceFiltrePage.vue';
 import { useAnnoncesStore, type AnnonceFiltreOptions } from './AnnoncesStore';
 
-let wrapper: VueWrapper | null = null;
 let dismiss: ReturnType<typeof vi.spyOn>;
 
 const midnight = (day: number): number => new Date(2024, 2, day).getTime();
@@ -20,8 +20,7 @@ const held: AnnonceFiltreOptions = {
 
 function openFilter(options: AnnonceFiltreOptions = held): VueWrapper {
   useAnnoncesStore().annonceFiltreOptions = structuredClone(options);
-  wrapper = mount(AnnonceFiltrePage);
-  return wrapper;
+  return mountPage(AnnonceFiltrePage);
 }
 
 function button(page: VueWrapper, label: string): DOMWrapper<Element> {
@@ -52,8 +51,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
   vi.restoreAllMocks();
 });
 

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
-import { fakeNavigation } from '@/testing/fakes';
-import AnnoncesPage from './AnnoncesPage.vue';
-import { useAnnoncesStore } from './AnnoncesStore';
+import { fakeNavigation, watchAlerts } from '@/testing/fakes';
 import {
+  deferred,
   fakeGateway,
   listAnswer,
   requestLines,
@@ -14,22 +12,15 @@ import {
   type FakeAnswer,
   type FakeRoute,
 } from '@/testing/gateway';
+import { mountPage } from '@/testing/mountPage';
+import AnnoncesPage from './AnnoncesPage.vue';
+import { useAnnoncesStore } from './AnnoncesStore';
 import { annonce, march } from './testRecords';
 
-let wrapper: VueWrapper | null = null;
 let shown: string[];
-let navigate: ReturnType<typeof vi.fn>;
+const navigate = vi.fn();
 
-function mountPage(): VueWrapper {
-  wrapper = mount(AnnoncesPage, {
-    global: {
-      provide: {
-        navManager: { handleNavigate: navigate, canGoBack: () => false, goBack: vi.fn(), goForward: vi.fn() },
-      },
-    },
-  });
-  return wrapper;
-}
+const mountAnnonces = () => mountPage(AnnoncesPage, { navigate });
 
 const text = (w: Pick<VueWrapper, 'findAll'>, selector: string): string[] =>
   w.findAll(selector).map((el) => el.text().replace(/\s+/g, ' ').trim());
@@ -38,28 +29,19 @@ beforeEach(() => {
   setActivePinia(createPinia());
   fakeNavigation('AnnoncesPage');
   signedIn();
-  shown = [];
-  navigate = vi.fn();
-  vi.spyOn(ErrorDisplay.getInstance(), 'displayErrorWithMessage').mockImplementation(async (error) => {
-    shown.push(error instanceof Error ? error.message : String(error));
-  });
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  vi.restoreAllMocks();
+  navigate.mockClear();
+  shown = watchAlerts();
 });
 
 describe('the announcement list', () => {
   it('shows placeholders while loading, then the cards under their day, newest day first', async () => {
-    let answer!: (value: ReturnType<typeof listAnswer>) => void;
-    fakeGateway({ 'GET /annonces': () => new Promise((resolve) => (answer = resolve)) });
-    const page = mountPage();
+    const answer = deferred<FakeAnswer>();
+    fakeGateway({ 'GET /annonces': () => answer.promise });
+    const page = mountAnnonces();
     await flushPromises();
     expect(page.findAll('[data-testid="annonce-card-skeleton"]').length).toBeGreaterThan(0);
 
-    answer(
+    answer.resolve(
       listAnswer([
         annonce({ title: 'Avant minuit', date_created: march(4, 23, 58) }),
         annonce({ title: 'Alerte', type: 'ALERT', date_created: march(5, 0, 2) }),
@@ -91,7 +73,7 @@ describe('the announcement list', () => {
 
   it('shows the error and the empty card when the first load fails', async () => {
     fakeGateway({ 'GET /annonces': () => ({ status: 500, data: { success: false } }) });
-    const page = mountPage();
+    const page = mountAnnonces();
     await flushPromises();
     expect(shown).toEqual([MessageCatalogue.HTTPErrors.DEFAULT]);
     expect(page.find('[data-testid="annonces-empty"]').text()).toBe('Aucune annonce à afficher');
@@ -100,7 +82,7 @@ describe('the announcement list', () => {
 
   it('shows the empty card and the number of active filters when nothing passes them', async () => {
     fakeGateway({ 'GET /annonces': () => listAnswer([annonce({ read: true })]) });
-    const page = mountPage();
+    const page = mountAnnonces();
     await flushPromises();
     const store = useAnnoncesStore();
     store.annonceFiltreOptions = {
@@ -131,7 +113,7 @@ describe('opening an announcement', () => {
 
   it('loads the content, marks it read, reloads the list, then opens the content screen', async () => {
     const requests = gateway(() => ({ data: { success: true, content: '<p>Texte</p>' } }));
-    const page = mountPage();
+    const page = mountAnnonces();
     await flushPromises();
     await page.find('[data-testid="annonce-card"]').trigger('click');
     await flushPromises();
@@ -149,7 +131,7 @@ describe('opening an announcement', () => {
 
   it('stays on the list with the error, and sends no PUT, when the content request fails', async () => {
     const requests = gateway(() => ({ status: 403, data: { success: false } }));
-    const page = mountPage();
+    const page = mountAnnonces();
     await flushPromises();
     await page.find('[data-testid="annonce-card"]').trigger('click');
     await flushPromises();
@@ -161,7 +143,7 @@ describe('opening an announcement', () => {
 
   it('opens one content screen for a double tap', async () => {
     gateway(() => ({ data: { success: true, content: '<p>Texte</p>' } }));
-    const page = mountPage();
+    const page = mountAnnonces();
     await flushPromises();
     const card = page.find('[data-testid="annonce-card"]');
     await card.trigger('click');
@@ -176,9 +158,9 @@ describe('opening an announcement', () => {
   ] as [string, () => FakeAnswer][])(
     'shows progress on the tapped card only while its requests run, and after it %s no longer',
     async (_ending, answer) => {
-      let release!: () => void;
-      const requests = gateway(() => new Promise((resolve) => (release = () => resolve(answer()))));
-      const page = mountPage();
+      const held = deferred<FakeAnswer>();
+      const requests = gateway(() => held.promise);
+      const page = mountAnnonces();
       await flushPromises();
       const card = page.find('[data-testid="annonce-card"]');
       expect(card.attributes('aria-busy')).toBeUndefined();
@@ -186,7 +168,7 @@ describe('opening an announcement', () => {
       expect(page.find('[data-testid="annonce-card"]').attributes('aria-busy')).toBe('true');
       expect(page.find('[data-testid="annonce-progress"]').exists()).toBe(true);
       await page.find('[data-testid="annonce-card"]').trigger('click');
-      release();
+      held.resolve(answer());
       await flushPromises();
       expect(requestLines(requests).filter((line) => line === 'GET /annonces/7')).toHaveLength(1);
       expect(page.find('[data-testid="annonce-card"]').attributes('aria-busy')).toBeUndefined();

@@ -5,15 +5,15 @@ import { fakeNavigation } from '@/testing/fakes';
 import { useAnnoncesStore, type AnnonceRecord } from './AnnoncesStore';
 import {
   deferred,
+  failed,
   fakeGateway,
+  inTurn,
   listAnswer as list,
   requestLines,
   signedIn,
   type FakeAnswer,
 } from '@/testing/gateway';
 import { annonce, march as at } from './testRecords';
-
-type Answer = FakeAnswer | Promise<FakeAnswer>;
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -52,11 +52,9 @@ describe('fetchAnnonces', () => {
     ],
   ])('keeps the list it held after %s, failing with the text to show', async (_case, answer, message) => {
     const held = annonce();
-    const gateway = { answer: list([held]) as Answer };
-    fakeGateway({ 'GET /annonces': () => gateway.answer });
+    fakeGateway({ 'GET /annonces': inTurn(list([held]), answer) });
     const store = useAnnoncesStore();
     await store.fetchAnnonces();
-    gateway.answer = answer;
     await expect(store.fetchAnnonces()).rejects.toThrow(message);
     expect(store.annonces.map((a) => a.announcement_id)).toEqual([held.announcement_id]);
   });
@@ -67,8 +65,7 @@ describe('fetchAnnonces', () => {
   ])('keeps the answer to the latest request when two loads overlap and %s', async (_case, earlierLast) => {
     const slow = deferred<FakeAnswer>();
     const fast = deferred<FakeAnswer>();
-    const answers = [() => slow.promise, () => fast.promise];
-    fakeGateway({ 'GET /annonces': () => answers.shift()!() });
+    fakeGateway({ 'GET /annonces': inTurn(slow.promise, fast.promise) });
     const store = useAnnoncesStore();
     const first = store.fetchAnnonces();
     const second = store.fetchAnnonces();
@@ -90,12 +87,11 @@ describe('fetchAnnonces', () => {
 
   it('drops the failure of a request overtaken by a later one', async () => {
     const slow = deferred<FakeAnswer>();
-    const answers = [() => slow.promise, () => list([annonce({ title: 'récent' })])];
-    fakeGateway({ 'GET /annonces': () => answers.shift()!() });
+    fakeGateway({ 'GET /annonces': inTurn(slow.promise, list([annonce({ title: 'récent' })])) });
     const store = useAnnoncesStore();
     const first = store.fetchAnnonces();
     await store.fetchAnnonces();
-    slow.resolve({ status: 503, data: { success: false } });
+    slow.resolve(failed(503));
     await expect(first).resolves.toBeUndefined();
     expect(store.annonces.map((a) => a.title)).toEqual(['récent']);
   });

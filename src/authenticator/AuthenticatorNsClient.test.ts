@@ -1,6 +1,6 @@
-import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { log } from '@/backend/log';
+import { fakeAuthenticatorServer, unreachable, type FakeReply } from '@/testing/gateway';
 import { AuthenticatorNsClient, type NsSettings } from './AuthenticatorNsClient';
 
 const settings = (fields: Partial<NsSettings> = {}): NsSettings => ({
@@ -11,16 +11,12 @@ const settings = (fields: Partial<NsSettings> = {}): NsSettings => ({
   ...fields,
 });
 
-/** An authenticator server that answers every request with the given status and body. */
-function server(status: number, body: Uint8Array) {
-  const requests: InternalAxiosRequestConfig[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    requests.push(config);
-    return { data: body.buffer, status, statusText: '', headers: {}, config };
-  };
-  const http = axios.create({ adapter, responseType: 'arraybuffer', validateStatus: () => true });
-  return { http, requests };
-}
+const ENROL = 'https://ns.halvane.example/api/servers/halvane%20test/sessions/qr/enrol?name=Talvero%20Mobile';
+const LOGIN = 'https://ns.halvane.example/api/servers/halvane%20test/sessions/qr/login';
+
+/** An authenticator server that gives the same reply to both pairing-code requests. */
+const server = (reply: FakeReply) =>
+  fakeAuthenticatorServer({ [`GET ${ENROL}`]: () => reply, [`GET ${LOGIN}`]: () => reply });
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -44,24 +40,16 @@ describe('the pairing codes', () => {
   const raw = new Uint8Array([0, 255, 16, 128, 10, 61, 200]);
 
   it.each([
-    [
-      'enrolment',
-      (c: AuthenticatorNsClient) => c.getRawEnrolQR(),
-      'https://ns.halvane.example/api/servers/halvane%20test/sessions/qr/enrol?name=Talvero%20Mobile',
-    ],
-    [
-      'sign-in',
-      (c: AuthenticatorNsClient) => c.getRawLoginQR(),
-      'https://ns.halvane.example/api/servers/halvane%20test/sessions/qr/login',
-    ],
+    ['enrolment', (c: AuthenticatorNsClient) => c.getRawEnrolQR(), ENROL],
+    ['sign-in', (c: AuthenticatorNsClient) => c.getRawLoginQR(), LOGIN],
   ])(
     'the %s code is the raw body as padded Base64, fetched with the key and a fresh nonce',
     async (_n, get, url) => {
-      const { http, requests } = server(200, raw);
-      const client = new AuthenticatorNsClient(settings(), http);
+      const requests = server({ data: raw.buffer });
+      const client = new AuthenticatorNsClient(settings());
       expect(await get(client)).toBe('AP8QgAo9yA==');
       await get(client);
-      expect(requests[0]?.url).toBe(url);
+      expect(requests.map((r) => r.path)).toEqual([url, url]);
       expect(requests[0]?.headers['X-Api-Key']).toBe('demo-key-not-real');
       expect(requests[0]?.headers['Authorization']).toBeUndefined();
       const nonces = requests.map((r) => String(r.headers['X-Nonce']));
@@ -73,8 +61,8 @@ describe('the pairing codes', () => {
   it.each([[500], [404], [403], [302], [199]])(
     'fails in French on an answer with status %i, rather than taking its body as the code',
     async (status) => {
-      const { http } = server(status, new TextEncoder().encode('<html>oops</html>'));
-      const client = new AuthenticatorNsClient(settings(), http);
+      server({ status, data: new TextEncoder().encode('<html>oops</html>').buffer });
+      const client = new AuthenticatorNsClient(settings());
       await expect(client.getRawLoginQR()).rejects.toThrow(
         `Le serveur d'authentification n'a pas fourni de code QR (${status}).`,
       );
@@ -83,15 +71,9 @@ describe('the pairing codes', () => {
   );
 
   it('fails without the API key in the error or the log when the server cannot be reached', async () => {
-    const http = axios.create({
-      adapter: async (config) => {
-        throw new axios.AxiosError('connect ECONNREFUSED', 'ECONNREFUSED', config);
-      },
-    });
+    server(unreachable('ECONNREFUSED'));
     const logged = vi.spyOn(log, 'error');
-    const failure = await new AuthenticatorNsClient(settings(), http)
-      .getRawEnrolQR()
-      .catch((e: unknown) => e);
+    const failure = await new AuthenticatorNsClient(settings()).getRawEnrolQR().catch((e: unknown) => e);
     expect(failure).toEqual(new Error("Le serveur d'authentification est injoignable (ECONNREFUSED)."));
     expect(JSON.stringify(failure) + String(failure) + String((failure as Error).cause)).not.toContain(
       'demo-key-not-real',

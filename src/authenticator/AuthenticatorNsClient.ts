@@ -28,16 +28,14 @@ export class AuthenticatorNsClient {
   private readonly settings: NsSettings;
   private readonly http: AxiosInstance;
 
-  constructor(settings: NsSettings = nsSettingsFromBuild(), http?: AxiosInstance) {
+  constructor(settings: NsSettings = nsSettingsFromBuild()) {
     this.settings = settings;
-    this.http =
-      http ??
-      axios.create({
-        responseType: 'arraybuffer',
-        timeout: REQUEST_TIME_LIMIT_MS,
-        // Every answer comes back here, so that its status is judged in one place below.
-        validateStatus: () => true,
-      });
+    this.http = axios.create({
+      responseType: 'arraybuffer',
+      timeout: REQUEST_TIME_LIMIT_MS,
+      // Every answer comes back here, so that its status is judged in one place below.
+      validateStatus: () => true,
+    });
   }
 
   isConfigured(): boolean {

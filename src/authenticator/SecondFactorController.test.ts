@@ -3,7 +3,8 @@ import { log } from '@/backend/log';
 import type { Pin, SecondFactorEvent } from './nextauth/definitions';
 import { PinStore } from './nextauth/simulatedPins';
 import { nextSecondFactorFlags, SecondFactorController } from './SecondFactorController';
-import { collect, openDialogOn, settle, simulatedSdk, typePin } from './testSupport';
+import { settle } from '@/testing/fakes';
+import { collect, openDialogOn, simulatedSdk, typePin } from './testSupport';
 
 /** A controller whose SDK answers pin calls for real and records the rest. */
 function scripted(platform: 'android' | 'ios' = 'android', biometricFailure?: unknown) {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { confirmLoginActions } from './confirmLogin';
-import { collect, settle, simulatedSdk } from './testSupport';
+import { settle } from '@/testing/fakes';
+import { collect, simulatedSdk } from './testSupport';
 
 async function signInToConfirm() {
   const { sdk, sim } = await simulatedSdk();

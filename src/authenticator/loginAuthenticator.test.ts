@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useLoginAuthenticator } from './loginAuthenticator';
 import { nextAuthWeb } from './nextauth/web';
 import { NextAuth } from './NextAuthService';
-import { settle } from './testSupport';
+import { settle } from '@/testing/fakes';
 
 const sim = nextAuthWeb().simulator;
 

@@ -1,15 +1,15 @@
-import axios from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { log } from '@/backend/log';
 import { installPlatform, type PlatformName } from '@/platform';
 import { createPlatform } from '@/platform/web';
+import { settle } from '@/testing/fakes';
+import { fakeAuthenticatorServer } from '@/testing/gateway';
 import { onlyNextAuthDismissal, openSecondFactorDialog, type DialogRequest } from './dialogs';
 import { nextAuthWeb } from './nextauth/web';
 import { NextAuth } from './NextAuthService';
 import { scan } from './qrPairing';
 import { registerNextAuthListeners, sweepDeliveredNotifications } from './rootListeners';
-import { settle } from './testSupport';
 
 const sdk = nextAuthWeb();
 const sim = sdk.simulator;
@@ -190,14 +190,11 @@ describe('scan', () => {
     if (hasAccount) sim.createAccount('2468');
     const code = sim.issueCode(hasAccount ? 'login' : 'enrol');
     const bytes = Uint8Array.from(atob(code), (c) => c.charCodeAt(0));
-    const urls: string[] = [];
-    vi.spyOn(axios.defaults, 'adapter', 'get').mockReturnValue(async (config) => {
-      urls.push(String(config.url));
-      return { data: bytes.buffer, status: 200, statusText: 'OK', headers: {}, config };
-    });
+    const url = `https://ns.halvane.example${path}`;
+    const seen = fakeAuthenticatorServer({ [`GET ${url}`]: () => ({ data: bytes.buffer }) });
     const scanned = vi.spyOn(sdk, 'scan');
     await scan();
-    expect(urls).toEqual([`https://ns.halvane.example${path}`]);
+    expect(seen.map((request) => request.path)).toEqual([url]);
     expect(scanned).not.toHaveBeenCalled();
     expect(sim.snapshot().pendingStep).toBe(step);
   });
@@ -206,15 +203,16 @@ describe('scan', () => {
     vi.stubEnv('VITE_NS_SERVER_URL', 'https://ns.halvane.example');
     vi.stubEnv('VITE_NS_API_KEY', 'demo-key-not-real');
     vi.stubEnv('VITE_NS_SERVER_ID', 'halvane');
-    vi.spyOn(axios.defaults, 'adapter', 'get').mockReturnValue(async (config) => ({
-      data: new TextEncoder().encode('<html>Service indisponible</html>').buffer,
-      status: 503,
-      statusText: 'Service Unavailable',
-      headers: {},
-      config,
-    }));
+    const enrol = 'https://ns.halvane.example/servers/halvane/sessions/qr/enrol?name=';
+    const seen = fakeAuthenticatorServer({
+      [`GET ${enrol}`]: () => ({
+        status: 503,
+        data: new TextEncoder().encode('<html>Service indisponible</html>').buffer,
+      }),
+    });
     const started = vi.spyOn(sdk, 'start');
     await expect(scan()).resolves.toBeUndefined();
+    expect(seen.map((request) => request.path)).toEqual([enrol]);
     expect(started).not.toHaveBeenCalled();
     expect(sim.snapshot().pendingStep).toBeNull();
   });

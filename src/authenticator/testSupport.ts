@@ -1,5 +1,6 @@
 // Helpers for the authenticator's unit tests: a fresh simulated SDK per test.
 import { vi } from 'vitest';
+import { settle } from '@/testing/fakes';
 import type { NextAuthEventName, NextAuthEvents } from './nextauth/definitions';
 import type { BiometricAnswer, ScanAnswer } from './nextauth/simulatedAuthenticator';
 import { NextAuthWeb } from './nextauth/web';
@@ -26,11 +27,6 @@ export async function simulatedSdk(options: SdkOptions = {}) {
   });
   await sdk.init({ config: JSON.stringify({ universalLinkPathPrefix: '/authenticate' }) });
   return { sdk, sim: sdk.simulator, askBiometrics, closeApp };
-}
-
-/** Lets the events that the simulator sends after its answers arrive. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Everything the simulator sends of one kind, from now on. */

@@ -4,10 +4,11 @@ import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { useAnnoncesStore } from '@/announcements/AnnoncesStore';
 import { annonce } from '@/announcements/testRecords';
 import { useEtudesStore } from '@/studies/EtudesStore';
-import { fakeNavigation } from '@/testing/fakes';
+import { fakeNavigation, settle, watchAlerts } from '@/testing/fakes';
 import {
   failed,
   fakeGateway,
+  inTurn,
   listAnswer as list,
   recordAnswer,
   requestLines,
@@ -15,7 +16,7 @@ import {
   type FakeRoute,
 } from '@/testing/gateway';
 import { useNotificationsStore } from './NotificationsStore';
-import { fakeRouter, phoneWithPush, settle, watchAlerts } from './testSupport';
+import { fakeRouter, phoneWithPush } from './testSupport';
 
 const TOKEN = 'tok-1';
 const ok = () => recordAnswer({ message: '' });
@@ -89,13 +90,14 @@ describe('createPushToken', () => {
 describe('fetchPushToken', () => {
   it('takes a single record and keeps what it held for none or several', async () => {
     phoneWithPush();
-    const answers = [
-      list([{ annonces: true, notes_exam: false }]),
-      list([]),
-      list([{}, {}]),
-      list(['texte']),
-    ];
-    fakeGateway({ [`GET /pushtokens/${TOKEN}`]: () => answers.shift() ?? list([]) });
+    fakeGateway({
+      [`GET /pushtokens/${TOKEN}`]: inTurn(
+        list([{ annonces: true, notes_exam: false }]),
+        list([]),
+        list([{}, {}]),
+        list(['texte']),
+      ),
+    });
     const store = storeWithToken();
     for (let i = 0; i < 4; i += 1) {
       await store.fetchPushToken();

@@ -3,9 +3,18 @@ import { createPinia, setActivePinia } from 'pinia';
 import { BehaviorSubject } from 'rxjs';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
-import { fakeNavigation } from '@/testing/fakes';
-import { fakeGateway, listAnswer as list, recordAnswer, requestLines, signedIn } from '@/testing/gateway';
-import { fakeRouter, phoneWithPush, settle, watchAlerts } from './testSupport';
+import { fakeNavigation, settle, watchAlerts } from '@/testing/fakes';
+import {
+  failed,
+  fakeGateway,
+  inTurn,
+  listAnswer as list,
+  recordAnswer,
+  requestLines,
+  signedIn,
+  signedInExpired,
+} from '@/testing/gateway';
+import { fakeRouter, phoneWithPush } from './testSupport';
 
 const session = vi.hoisted(() => ({
   initComplete$: null as unknown as BehaviorSubject<boolean>,
@@ -90,26 +99,20 @@ describe('pushInit', () => {
 
   it('waits for a token the gateway would accept, and tries again after a failure', async () => {
     phoneWithPush();
-    const answers = [() => ({ status: 503, data: { success: false } }), () => list([])];
     const seen = fakeGateway({
-      [`GET /pushtokens/${TOKEN}`]: () => (answers.shift() ?? (() => list([])))(),
+      [`GET /pushtokens/${TOKEN}`]: inTurn(failed(503), list([])),
       [`GET /pushtokens-update/${TOKEN}`]: () => recordAnswer({ message: '' }),
     });
     await pushInit();
     await settle();
-    const user = useOpenIdUserStore();
-    user.tokenResponse = {
-      accessToken: 'h.p.s',
-      issuedAt: Math.floor(Date.now() / 1000) - 7200,
-      expiresIn: 3600,
-    };
+    signedInExpired();
     await settle();
     expect(seen).toEqual([]);
     signedIn();
     await settle();
     expect(requestLines(seen)).toEqual([`GET /pushtokens/${TOKEN}`]);
     expect(useNotificationsStore().fcmPushTokenPut).toBe(false);
-    user.netId = 'e1234567';
+    useOpenIdUserStore().netId = 'e1234567';
     await settle();
     expect(requestLines(seen)).toEqual([`GET /pushtokens/${TOKEN}`, ...REGISTRATION]);
     expect(useNotificationsStore().fcmPushTokenPut).toBe(true);
@@ -204,19 +207,13 @@ describe('registration again on resume', () => {
   });
 
   it.each([
-    ['nobody is signed in', false, 0],
-    ['the access token has expired', true, -7200],
-  ])('registers nothing when %s', async (_case, isSignedIn, age) => {
+    ['nobody is signed in', false],
+    ['the access token has expired', true],
+  ])('registers nothing when %s', async (_case, isSignedIn) => {
     phoneWithPush();
     useNotificationsStore().fcmPushToken = TOKEN;
     session.signedIn$.next(isSignedIn);
-    if (isSignedIn) {
-      useOpenIdUserStore().tokenResponse = {
-        accessToken: 'h.p.s',
-        issuedAt: Math.floor(Date.now() / 1000) + age,
-        expiresIn: 3600,
-      };
-    }
+    if (isSignedIn) signedInExpired();
     const seen = registrationGateway();
     await createPushTokenIfSignedIn();
     expect(seen).toEqual([]);

@@ -1,6 +1,5 @@
 // Helpers for the notification tests: a simulated push service behind the web page's services.
 import { vi } from 'vitest';
-import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { installPlatform } from '@/platform';
 import { SimulatedPush } from '@/platform/simulated/push';
 import { createPlatform } from '@/platform/web';
@@ -52,18 +51,4 @@ export function phoneWithPush(options: { answer?: 'granted' | 'denied'; active?:
 export function fakeRouter() {
   const opened: RouteName[] = [];
   return { opened, router: { push: vi.fn(async ({ name }: { name: RouteName }) => void opened.push(name)) } };
-}
-
-/** The texts of the error alerts shown from now on. */
-export function watchAlerts(): string[] {
-  const shown: string[] = [];
-  vi.spyOn(ErrorDisplay.getInstance(), 'displayErrorWithMessage').mockImplementation(async (error) => {
-    shown.push(error instanceof Error ? error.message : String(error));
-  });
-  return shown;
-}
-
-/** Lets the work that an operation started without waiting run to its end. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { ErrorDisplay } from '@/backend/ErrorDisplay';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '@/platform';
 import { SimulatedPhone } from '@/platform/simulated/phone';
-import { fakeNavigation } from '@/testing/fakes';
+import { fakeNavigation, watchAlerts } from '@/testing/fakes';
+import { deferred, failed, fakeGateway, recordAnswer, signedIn, type FakeAnswer } from '@/testing/gateway';
+import { mountPage, showPage } from '@/testing/mountPage';
 import CarteEtudiantPage from './CarteEtudiantPage.vue';
 import { useProfilStore } from './ProfilStore';
-import { failed, fakeGateway, recordAnswer, signedIn, type FakeAnswer } from '@/testing/gateway';
 
 const NO_CARD = "Vous n'avez pas de carte d'étudiant disponible.";
 const NO_LANDSCAPE = "Impossible d'activer le mode paysage.";
@@ -25,42 +25,27 @@ const carte = (fields: Record<string, unknown> = {}) =>
   });
 const photo = recordAnswer({ picture_bytes: '/9j/AAAA' });
 
-let pinia: Pinia;
-let wrapper: VueWrapper | null = null;
-const displayError = vi.fn(async () => undefined);
+let alerts: string[];
 
 async function open(answers: { carte?: FakeAnswer; photo?: FakeAnswer } = {}) {
   const seen = fakeGateway({
     '/carte': () => answers.carte ?? carte(),
     '/photo': () => answers.photo ?? photo,
   });
-  wrapper = mount(CarteEtudiantPage, {
-    global: {
-      plugins: [pinia],
-      provide: { navManager: { canGoBack: () => false, goBack: vi.fn(), handleNavigate: vi.fn() } },
-    },
-  });
-  await flushPromises();
+  const page = await showPage(CarteEtudiantPage);
   // The code renderers load with the first card.
   await vi.dynamicImportSettled();
   await flushPromises();
-  return { page: wrapper, seen };
+  return { page, seen };
 }
 
 const texts = (page: VueWrapper) => page.findAll('.notices p').map((p) => p.text());
 
 beforeEach(() => {
-  pinia = createPinia();
-  setActivePinia(pinia);
+  setActivePinia(createPinia());
   fakeNavigation('AnnoncesPage');
   signedIn();
-  vi.spyOn(ErrorDisplay.getInstance(), 'displayErrorWithMessage').mockImplementation(displayError);
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  vi.clearAllMocks();
+  alerts = watchAlerts();
 });
 
 describe('the card in a web page', () => {
@@ -123,7 +108,7 @@ describe('the card in a web page', () => {
     const { page, seen } = await open({ carte: answer });
     expect(texts(page)).toEqual([NO_CARD, '', NO_LANDSCAPE]);
     expect(page.find('ion-content').text()).toBe('');
-    expect(displayError).toHaveBeenCalledTimes(alerted ? 1 : 0);
+    expect(alerts).toHaveLength(alerted ? 1 : 0);
     expect(seen.map((r) => r.path)).toEqual(alerted ? ['/carte'] : ['/carte', '/photo']);
   });
 
@@ -137,7 +122,6 @@ describe('the card in a web page', () => {
     const { page } = await open();
     expect(useProfilStore().carteInfo).not.toEqual({});
     page.unmount();
-    wrapper = null;
     expect(useProfilStore().carteInfo).toEqual({});
     expect(useProfilStore().userImageFormatted).toBe('data:image/jpeg;base64,/9j/AAAA');
   });
@@ -152,7 +136,6 @@ describe('the card on a phone', () => {
     expect(phone.record).toMatchObject({ orientation: 'landscape', brightness: 1 });
 
     page.unmount();
-    wrapper = null;
     await flushPromises();
     expect(phone.record.orientationHistory).toEqual(['landscape', 'portrait']);
     expect(phone.record.brightnessHistory).toEqual([1, 0.6]);
@@ -161,17 +144,12 @@ describe('the card on a phone', () => {
 
   it('forgets a card whose answer arrives after the dialog has closed', async () => {
     installPlatform(new SimulatedPhone('android').services());
-    let answer: (value: FakeAnswer) => void = () => undefined;
-    const late = new Promise<FakeAnswer>((resolve) => (answer = resolve));
-    fakeGateway({ '/carte': () => late, '/photo': () => photo });
-    wrapper = mount(CarteEtudiantPage, {
-      global: { plugins: [pinia], provide: { navManager: { canGoBack: () => false } } },
-    });
-    wrapper.unmount();
-    wrapper = null;
-    answer(carte());
+    const late = deferred<FakeAnswer>();
+    fakeGateway({ '/carte': () => late.promise, '/photo': () => photo });
+    mountPage(CarteEtudiantPage).unmount();
+    late.resolve(carte());
     await flushPromises();
     expect(useProfilStore().carteInfo).toEqual({});
-    expect(displayError).not.toHaveBeenCalled();
+    expect(alerts).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
+import { mountPage } from '@/testing/mountPage';
 import MenuHeader from './MenuHeader.vue';
 import { useProfilStore } from './ProfilStore';
 
@@ -14,7 +14,7 @@ function header(roles: string[], profil: { userInfo?: Record<string, unknown>; p
   const store = useProfilStore();
   store.userInfo = profil.userInfo ?? {};
   store.userImage = profil.picture_bytes === undefined ? {} : { picture_bytes: profil.picture_bytes };
-  return mount(MenuHeader);
+  return mountPage(MenuHeader);
 }
 
 describe('the side menu header', () => {

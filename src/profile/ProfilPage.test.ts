@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { modalController } from '@ionic/vue';
-import { ErrorDisplay } from '@/backend/ErrorDisplay';
-import { fakeNavigation } from '@/testing/fakes';
+import { fakeNavigation, watchAlerts } from '@/testing/fakes';
+import { deferred, failed, fakeGateway, recordAnswer, signedIn, type FakeAnswer } from '@/testing/gateway';
+import { showPage } from '@/testing/mountPage';
 import PhotoDetailsPage from './PhotoDetailsPage.vue';
 import ProfilPage from './ProfilPage.vue';
 import { useProfilStore } from './ProfilStore';
-import { deferred, failed, fakeGateway, recordAnswer, signedIn, type FakeAnswer } from '@/testing/gateway';
 
 const NO_PROFILE = "Impossible d'afficher le profil de l'utilisateur.";
 
@@ -35,9 +35,7 @@ const etudiant = (fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 
-let pinia: Pinia;
-let wrapper: VueWrapper | null = null;
-const displayError = vi.fn(async () => undefined);
+let alerts: string[];
 
 function gateway(answers: { etudiant?: () => FakeAnswer | Promise<FakeAnswer>; photo?: FakeAnswer }) {
   return fakeGateway({
@@ -46,11 +44,7 @@ function gateway(answers: { etudiant?: () => FakeAnswer | Promise<FakeAnswer>; p
   });
 }
 
-async function show() {
-  wrapper = mount(ProfilPage, { global: { plugins: [pinia] } });
-  await flushPromises();
-  return wrapper;
-}
+const show = () => showPage(ProfilPage);
 
 /** The label and value of each line of the tab card shown. */
 const lines = (page: VueWrapper) =>
@@ -68,18 +62,14 @@ async function chooseTab(page: VueWrapper, value: string) {
 }
 
 beforeEach(() => {
-  pinia = createPinia();
-  setActivePinia(pinia);
+  setActivePinia(createPinia());
   fakeNavigation('ProfilPage');
   signedIn();
-  vi.spyOn(ErrorDisplay.getInstance(), 'displayErrorWithMessage').mockImplementation(displayError);
+  alerts = watchAlerts();
 });
 
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
   vi.restoreAllMocks();
-  displayError.mockClear();
 });
 
 describe('the profile screen', () => {
@@ -138,7 +128,7 @@ describe('the profile screen', () => {
     expect(page.find('[aria-label="Chargement du profil"]').exists()).toBe(false);
     expect(page.text()).toContain(NO_PROFILE);
     expect(page.find('ion-segment').exists()).toBe(false);
-    expect(displayError).toHaveBeenCalledOnce();
+    expect(alerts).toHaveLength(1);
     expect(seen.map((r) => r.path)).toEqual(['/etudiant']);
   });
 
@@ -159,7 +149,7 @@ describe('the profile screen', () => {
     await flushPromises();
     expect(lines(page)[1]).toEqual(['Téléphone:', '+33612345678']);
     expect(page.find('[data-testid="profil-identity"] img').exists()).toBe(false);
-    expect(displayError).toHaveBeenCalledOnce();
+    expect(alerts).toHaveLength(1);
   });
 
   it('opens the photo as a dialog when the photo is tapped', async () => {

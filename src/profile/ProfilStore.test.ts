@@ -3,7 +3,15 @@ import { createPinia, setActivePinia } from 'pinia';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { fakeNavigation } from '@/testing/fakes';
 import { useProfilStore, type ProfilState } from './ProfilStore';
-import { deferred, failed, fakeGateway, recordAnswer, signedIn, type FakeAnswer } from '@/testing/gateway';
+import {
+  deferred,
+  failed,
+  fakeGateway,
+  inTurn,
+  recordAnswer,
+  signedIn,
+  type FakeAnswer,
+} from '@/testing/gateway';
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -21,8 +29,7 @@ const ENDPOINTS: [Fetch, string, keyof ProfilState][] = [
 
 describe.each(ENDPOINTS)('%s', (fetch, path, field) => {
   it('replaces the field with the whole record, without the envelope', async () => {
-    const answers = [recordAnswer({ a: '1', b: '2' }), recordAnswer({ c: 3 })];
-    fakeGateway({ [path]: () => answers.shift()! });
+    fakeGateway({ [path]: inTurn(recordAnswer({ a: '1', b: '2' }), recordAnswer({ c: 3 })) });
     const store = useProfilStore();
     await store[fetch]();
     await store[fetch]();
@@ -41,11 +48,9 @@ describe.each(ENDPOINTS)('%s', (fetch, path, field) => {
     ['success false', { data: { success: false, message: 'Service fermé' } }, 'Service fermé'],
     ['a 403', failed(403), MessageCatalogue.HTTPErrors.ERROR_403],
   ])('keeps the record it held after %s, failing with the text to show', async (_case, answer, message) => {
-    const gateway = { answer: recordAnswer({ kept: 'oui' }) as FakeAnswer };
-    fakeGateway({ [path]: () => gateway.answer });
+    fakeGateway({ [path]: inTurn(recordAnswer({ kept: 'oui' }), answer) });
     const store = useProfilStore();
     await store[fetch]();
-    gateway.answer = answer;
     await expect(store[fetch]()).rejects.toThrow(message);
     expect(store[field]).toEqual({ kept: 'oui' });
   });
@@ -63,17 +68,16 @@ describe('the requests', () => {
     await store.fetchUserImage();
     await store.fetchCarteInfo();
     expect(seen).toEqual([
-      { method: 'GET', path: '/etudiant', params: undefined },
-      { method: 'GET', path: '/photo', params: { size: '400' } },
-      { method: 'GET', path: '/carte', params: undefined },
+      expect.objectContaining({ method: 'GET', path: '/etudiant', params: undefined }),
+      expect.objectContaining({ method: 'GET', path: '/photo', params: { size: '400' } }),
+      expect.objectContaining({ method: 'GET', path: '/carte', params: undefined }),
     ]);
     expect(store.userImageFormatted).toBe('data:image/jpeg;base64,AAAA');
   });
 
   it('keeps the photo of the latest request when an earlier one answers after it', async () => {
     const slow = deferred<FakeAnswer>();
-    const answers = [() => slow.promise, () => recordAnswer({ picture_bytes: 'NEW' })];
-    fakeGateway({ '/photo': () => answers.shift()!() });
+    fakeGateway({ '/photo': inTurn(slow.promise, recordAnswer({ picture_bytes: 'NEW' })) });
     const store = useProfilStore();
     const first = store.fetchUserImage();
     await store.fetchUserImage();

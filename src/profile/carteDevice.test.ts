@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SimulatedPhone } from '@/platform/simulated/phone';
+import { settle } from '@/testing/fakes';
 import { holdCarteScreen, type CarteDeviceView } from './carteDevice';
 
 function phone(...failing: string[]) {
@@ -8,8 +9,6 @@ function phone(...failing: string[]) {
   const view: CarteDeviceView = { impossibleLandscape: true, previousBrightness: 1 };
   return { simulated, view, services: simulated.services() };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the card screen on a phone', () => {
   it('locks landscape, goes to full brightness, and on release gives back portrait and the brightness read', async () => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { installPlatform, type MailDraft } from '@/platform';
 import { createPlatform } from '@/platform/web';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
+import { watchAlerts } from '@/testing/fakes';
 import { goToSupport, launchAppReview, sendEmail } from './aideScreen';
 
 const device = { operatingSystem: 'ios', osVersion: '18.2', manufacturer: 'Apple', model: 'iPhone 16' };
@@ -33,12 +33,8 @@ function phone(overrides: {
 let shown: string[] = [];
 beforeEach(() => {
   setActivePinia(createPinia());
-  shown = [];
-  vi.spyOn(ErrorDisplay.getInstance(), 'displayErrorWithMessage').mockImplementation(async (error) => {
-    shown.push(error instanceof Error ? error.message : String(error));
-  });
+  shown = watchAlerts();
 });
-afterEach(() => vi.restoreAllMocks());
 
 describe('the help screen', () => {
   it("composes the support e-mail with the user's identifier and the device's push token", async () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { NextAuthEventName, SecondFactorEvent } from '@/authenticator/nextauth/definitions';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
-import { fakeNavigation } from '@/testing/fakes';
+import { fakeNavigation, settle } from '@/testing/fakes';
 import {
   deferred,
   failed,
@@ -38,10 +38,6 @@ function fakeSdk(state = { hasAccount: true, canEnable: true, enabled: false }) 
   };
   return { sdk: sdk as unknown as ReglagesSdk, calls, listeners, removed, state };
 }
-
-const settle = async () => {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 const TOKEN = 'tok-1';
 

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
 import { useProfilStore } from '@/profile/ProfilStore';
-import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
-import { fakeNavigation } from '@/testing/fakes';
+import { fakeNavigation, settle } from '@/testing/fakes';
 import {
   deferred,
   failed,
@@ -12,6 +11,7 @@ import {
   recordAnswer,
   requestLines,
   signedIn,
+  signedOut,
   type FakeRoute,
 } from '@/testing/gateway';
 import { createPostLoginSequence } from './postLoginSequence';
@@ -62,10 +62,6 @@ function sequence() {
   });
   return { run, shown, router, dismiss: () => close.resolve() };
 }
-
-const settle = async () => {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -160,7 +156,7 @@ describe('the post-login sequence', () => {
     const { run, router, dismiss } = sequence();
     const done = run('AnnoncesPage');
     await settle();
-    useOpenIdUserStore().tokenResponse = {};
+    signedOut();
     dismiss();
     await done;
     expect(router.push).not.toHaveBeenCalled();

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { ApiClient } from '@/backend/ApiClient';
 import { forgetRefusedTokenForTest, noteRefusedToken } from '@/backend/gatewaySession';
 import { LocalStore } from '@/backend/LocalStore';
 import { fakeNavigation } from '@/testing/fakes';
+import { failed, fakeGateway, recordAnswer, requestLines } from '@/testing/gateway';
 import type { AuthEvent } from './authEvents';
 import type { AuthClient } from './AuthSession';
 import { useLoginAuthenticator } from '@/authenticator/loginAuthenticator';
@@ -36,18 +36,9 @@ function fakeClient(token: TokenResponse | null) {
   return client satisfies AuthClient;
 }
 
-/** The gateway's answer to GET /login, and what it received. */
-function gatewayLogin(status = 200) {
-  const calls: Record<string, unknown>[] = [];
-  ApiClient.getInstance().http.defaults.adapter = async (config) => {
-    calls.push(config.params as Record<string, unknown>);
-    const response = { status, statusText: '', data: '{"success":true}', headers: {}, config };
-    if (status === 200) return response;
-    const { AxiosError } = await import('axios');
-    throw new AxiosError('fail', 'ERR_BAD_RESPONSE', config, {}, response);
-  };
-  return calls;
-}
+/** The gateway's answer to GET /login; returns the requests it received. */
+const gatewayLogin = (status = 200) =>
+  fakeGateway({ 'GET /login': () => (status === 200 ? recordAnswer({}) : failed(status)) });
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -86,9 +77,9 @@ describe('the login screen', () => {
     client.initComplete$.next(true);
     await vi.waitFor(() => expect(postLogin).toHaveBeenCalledWith('EtudesPage'));
     expect(nav.replace).toHaveBeenCalledWith('EtudesPage');
-    expect(calls).toHaveLength(1);
-    expect(calls[0]).toMatchObject({ app: 'Talvero 5.1.4' });
-    expect(String(calls[0]?.platform)).not.toBe('');
+    expect(requestLines(calls)).toEqual(['GET /login']);
+    expect(calls[0]?.params).toMatchObject({ app: 'Talvero 5.1.4' });
+    expect(String((calls[0]?.params as Record<string, unknown>).platform)).not.toBe('');
     expect(client.refreshToken).not.toHaveBeenCalled();
   });
 

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the items' bodies go through the sanitiser, which happy-dom defeats.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { ErrorDisplay } from '@/backend/ErrorDisplay';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { platform } from '@/platform';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
-import { fakeNavigation } from '@/testing/fakes';
+import { fakeNavigation, watchAlerts } from '@/testing/fakes';
 import {
   deferred,
   failed,
@@ -17,6 +16,7 @@ import {
   type FakeAnswer,
   type FakeRoute,
 } from '@/testing/gateway';
+import { showPage } from '@/testing/mountPage';
 import MaSituationPage from './MaSituationPage.vue';
 import { useMaSituationStore } from './MaSituationStore';
 
@@ -37,9 +37,7 @@ const item = (announcement_id: number, type: string, content = '<p>Corps</p>') =
   date_created: 1000,
 });
 
-let pinia: Pinia;
-let wrapper: VueWrapper | null = null;
-const displayError = vi.fn(async () => undefined);
+let alerts: string[];
 
 function gateway(routes: Partial<Record<'/inscriptions' | '/etudiant' | '/situation', FakeRoute>> = {}) {
   return fakeGateway({
@@ -50,29 +48,19 @@ function gateway(routes: Partial<Record<'/inscriptions' | '/etudiant' | '/situat
   });
 }
 
-async function show() {
-  wrapper = mount(MaSituationPage, {
-    global: { plugins: [pinia], provide: { navManager: { canGoBack: () => false } } },
-  });
-  await flushPromises();
-  return wrapper;
-}
+const show = () => showPage(MaSituationPage);
 
 const card = (page: VueWrapper, id: string) => page.find(`[data-testid="ma-situation-${id}"]`);
 
 beforeEach(() => {
-  pinia = createPinia();
-  setActivePinia(pinia);
+  setActivePinia(createPinia());
   fakeNavigation('AnnoncesPage');
   signedIn();
-  vi.spyOn(ErrorDisplay.getInstance(), 'displayErrorWithMessage').mockImplementation(displayError);
+  alerts = watchAlerts();
 });
 
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
   vi.restoreAllMocks();
-  displayError.mockClear();
   delete (window as { ran?: boolean }).ran;
 });
 
@@ -134,9 +122,7 @@ describe('Ma situation', () => {
     const seen = gateway({ '/etudiant': () => failed(500) });
     const page = await show();
     expect(seen.map((r) => r.path)).toEqual(['/inscriptions', '/etudiant']);
-    expect(displayError).toHaveBeenCalledWith(
-      expect.objectContaining({ message: MessageCatalogue.HTTPErrors.DEFAULT }),
-    );
+    expect(alerts).toEqual([MessageCatalogue.HTTPErrors.DEFAULT]);
     // The error text and the enrolment are separate lines: the title never runs into it.
     expect(card(page, 'inscriptions').find('ion-card-subtitle').text()).toBe(
       'Impossible de charger Ma Situation. Merci de réessayer ultérieurement.',

@@ -5,7 +5,7 @@ import { AppConfig } from '@/config/AppConfig';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { useEtudesStore } from '@/studies/EtudesStore';
 import { fakeNavigation } from '@/testing/fakes';
-import { failed, fakeGateway, listAnswer, signedIn, type FakeAnswer } from '@/testing/gateway';
+import { failed, fakeGateway, inTurn, listAnswer, signedIn } from '@/testing/gateway';
 import { useMaSituationStore } from './MaSituationStore';
 
 const KEY = AppConfig.STORAGE_KEYS.MA_SITUATION_LAST_DATE;
@@ -56,12 +56,10 @@ describe('fetchAnnoncesMaSituation', () => {
       MessageCatalogue.HTTPErrors.DEFAULT,
     ],
   ])('keeps the items it held after %s, failing with the text to show', async (_case, answer, message) => {
-    const gateway = { answer: listAnswer([item(7, 'MANDATORY')]) as FakeAnswer };
-    fakeGateway({ '/situation': () => gateway.answer });
+    fakeGateway({ '/situation': inTurn(listAnswer([item(7, 'MANDATORY')]), answer) });
     const store = useMaSituationStore();
     await store.fetchAnnoncesMaSituation();
     store.toggleAnnonce(7);
-    gateway.answer = answer;
     await expect(store.fetchAnnoncesMaSituation()).rejects.toThrow(message);
     expect(store.annoncesMaSituation.map((i) => [i.announcement_id, i.opened])).toEqual([[7, true]]);
   });

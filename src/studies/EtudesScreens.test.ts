@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { IonicVue } from '@ionic/vue';
-import { AxiosError, type AxiosAdapter } from 'axios';
-import { reactive, type Component } from 'vue';
-import { routeLocationKey } from 'vue-router';
-import { ApiClient } from '@/backend/ApiClient';
-import { ErrorDisplay } from '@/backend/ErrorDisplay';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type DOMWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import type { Component } from 'vue';
 import { installPlatform } from '@/platform';
 import { createPlatform } from '@/platform/web';
-import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
-import { fakeNavigation } from '@/testing/fakes';
+import { fakeNavigation, watchAlerts } from '@/testing/fakes';
+import { fakeGateway, listAnswer, signedIn, type FakeRoute } from '@/testing/gateway';
+import { showPage } from '@/testing/mountPage';
 import EtudesCreditsPage from './EtudesCreditsPage.vue';
 import EtudesDetailsPage from './EtudesDetailsPage.vue';
 import EtudesPaeDetailsPage from './EtudesPaeDetailsPage.vue';
@@ -19,48 +15,18 @@ import EtudesPage from './EtudesPage.vue';
 import EtudesPaiementPage from './EtudesPaiementPage.vue';
 import { useEtudesStore, type Inscription } from './EtudesStore';
 
-/** Routes the gateway answers by path; anything else fails with a 500. */
-function gateway(routes: Record<string, unknown>) {
-  const adapter: AxiosAdapter = async (config) => {
-    const url = config.url ?? '';
-    const known = Object.hasOwn(routes, url);
-    const response = {
-      status: known ? 200 : 500,
-      statusText: '',
-      data: JSON.stringify(known ? routes[url] : { success: false }),
-      headers: {},
-      config,
-      request: {},
-    };
-    if (!known) throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
-    return response;
-  };
-  ApiClient.getInstance().http.defaults.adapter = adapter;
-}
+/** A route answered with this list; the gateway fails any request it has no route for. */
+const list =
+  (collection: unknown[]): FakeRoute =>
+  () =>
+    listAnswer(collection);
 
-const list = (collection: unknown[]) => ({ success: true, message: '', collection });
-
-let pinia: Pinia;
-/** The router's current route as the screens read it. */
-const currentRoute = reactive({ name: 'EtudesPage' });
-let wrapper: VueWrapper | null = null;
 const navigate = vi.fn();
 const openInApp = vi.fn(async () => undefined);
-const displayError = vi.fn(async () => undefined);
+let alerts: string[];
 
-async function show(page: Component) {
-  wrapper = mount(page, {
-    global: {
-      plugins: [IonicVue, pinia],
-      provide: {
-        navManager: { canGoBack: () => false, goBack: vi.fn(), goForward: vi.fn(), handleNavigate: navigate },
-        [routeLocationKey]: currentRoute,
-      },
-    },
-  });
-  await flushPromises();
-  return wrapper;
-}
+/** A screen shown at the route named. */
+const show = (page: Component, route = 'EtudesPage') => showPage(page, { route, navigate });
 
 // Under happy-dom the text Vue puts into an ion-label is in its markup but not its text nodes.
 const dividerText = (divider: DOMWrapper<Element>) => divider.find('ion-label').element.innerHTML.trim();
@@ -71,26 +37,15 @@ function expectClean(text: string) {
 }
 
 beforeEach(() => {
-  currentRoute.name = 'EtudesPage';
-  pinia = createPinia();
-  setActivePinia(pinia);
+  setActivePinia(createPinia());
   localStorage.clear();
   fakeNavigation('EtudesPage');
-  useOpenIdUserStore().tokenResponse = {
-    accessToken: 'h.p.s',
-    issuedAt: Math.floor(Date.now() / 1000),
-    expiresIn: 3600,
-  };
+  signedIn();
   const web = createPlatform();
   installPlatform({ ...web, browser: { ...web.browser, openInApp } });
-  vi.spyOn(ErrorDisplay.getInstance(), 'displayErrorWithMessage').mockImplementation(displayError);
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  vi.restoreAllMocks();
-  vi.clearAllMocks();
+  navigate.mockClear();
+  openInApp.mockClear();
+  alerts = watchAlerts();
 });
 
 const messyInscription: Inscription = {
@@ -115,7 +70,7 @@ const messyInscription: Inscription = {
 
 describe('the studies list', () => {
   it('groups the enrolments under their year, newest first, and opens the tapped one', async () => {
-    gateway({
+    fakeGateway({
       '/inscriptions': list([
         {
           dgmr_seq_no: 1,
@@ -161,14 +116,14 @@ describe('the studies list', () => {
   });
 
   it('after a failed first load shows the error and the empty card', async () => {
-    gateway({});
+    fakeGateway({});
     const page = await show(EtudesPage);
-    expect(displayError).toHaveBeenCalledOnce();
+    expect(alerts).toHaveLength(1);
     expect(page.text()).toContain('Aucune inscription à afficher');
   });
 
   it('shows an enrolment with missing fields without broken words', async () => {
-    gateway({ '/inscriptions': list([messyInscription]) });
+    fakeGateway({ '/inscriptions': list([messyInscription]) });
     const page = await show(EtudesPage);
     expect(page.findAll('ion-card')).toHaveLength(1);
     expectClean(page.text());
@@ -197,7 +152,7 @@ describe('the grades tab', () => {
 
   it('marks the changed grade, colours a low one, and leads to the details and course pages', async () => {
     localStorage.setItem('talvero.30421/202425/1', '-');
-    gateway({
+    fakeGateway({
       '/inscriptions/40117/notes': list([
         grade({
           crn: '30421',
@@ -254,9 +209,9 @@ describe('the grades tab', () => {
   });
 
   it('after a failed load shows the error and the empty card', async () => {
-    gateway({});
+    fakeGateway({});
     const page = await show(EtudesPaePage);
-    expect(displayError).toHaveBeenCalledOnce();
+    expect(alerts).toHaveLength(1);
     expect(page.text()).toContain('Aucune note à afficher');
   });
 });
@@ -272,7 +227,7 @@ describe('the grade details', () => {
       grde_code: null,
       credits: null,
     };
-    gateway({
+    fakeGateway({
       '/courses/202425/30421/notespartielles': list([
         { intitule: 'Examen écrit', grde_code: '13' },
         { intitule: null, grde_code: null },
@@ -284,7 +239,6 @@ describe('the grade details', () => {
     expectClean(page.text());
 
     page.unmount();
-    wrapper = null;
     expect(store.notePaeSelected).toEqual({});
     expect(store.notesPartielles).toEqual([]);
   });
@@ -292,12 +246,11 @@ describe('the grade details', () => {
   it('shown again for another grade, loads that grade’s partial grades in place of these', async () => {
     const store = useEtudesStore();
     store.notePaeSelected = { crn: '30412', term_code: '202425', session_num: 1, mnemonique: 'LBIO1220' };
-    gateway({
+    fakeGateway({
       '/courses/202425/30412/notespartielles': list([{ intitule: 'Examen écrit', grde_code: '13' }]),
       '/courses/202425/30425/notespartielles': list([{ intitule: 'Laboratoires', grde_code: '12' }]),
     });
-    currentRoute.name = 'EtudesPaeDetails';
-    const page = await show(EtudesPaeDetailsPage);
+    const page = await show(EtudesPaeDetailsPage, 'EtudesPaeDetails');
     expect(page.text()).toContain('Examen écrit: 13');
 
     store.notePaeSelected = { crn: '30425', term_code: '202425', session_num: 1, mnemonique: 'LCHM1231' };
@@ -311,13 +264,11 @@ describe('the grade details', () => {
     const store = useEtudesStore();
     const grade = { crn: '30412', term_code: '202425', session_num: 1 };
     store.notePaeSelected = grade;
-    gateway({
+    fakeGateway({
       '/courses/202425/30412/notespartielles': list([{ intitule: 'Examen écrit', grde_code: '13' }]),
     });
-    currentRoute.name = 'EtudesPaeDetails';
-    const page = await show(EtudesPaeDetailsPage);
+    const page = await show(EtudesPaeDetailsPage, 'EtudesPaeDetails');
     page.unmount();
-    wrapper = null;
     expect(store.notePaeSelected).toEqual(grade);
     expect(store.notesPartielles).toHaveLength(1);
   });
@@ -339,14 +290,13 @@ describe('a tab screen reached for another enrolment', () => {
     async (_list, screen, path, record) => {
       const store = useEtudesStore();
       store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 1 };
-      gateway({ [path]: list([record]) });
-      await show(screen);
-      wrapper?.unmount();
+      fakeGateway({ [path]: list([record]) });
+      (await show(screen)).unmount();
 
       store.inscriptionSelected = ANOTHER;
-      gateway({});
+      fakeGateway({});
       const page = await show(screen);
-      expect(displayError).toHaveBeenCalledOnce();
+      expect(alerts).toHaveLength(1);
       expect(page.text()).toContain('Aucune note à afficher');
       expect(page.text()).not.toContain('LBIO1220');
     },
@@ -397,7 +347,7 @@ describe('the enrolment tabs with missing and textual fields', () => {
 
   it('the credits screen shows its years folded and no broken words', async () => {
     useEtudesStore().inscriptionSelected = { dgmr_seq_no: 40117 };
-    gateway({
+    fakeGateway({
       '/inscriptions/40117/credits': list([
         { termCodeNote: '202324', mnemonique: 'LBIO1110', credits: '5', grdeCode: null, courseTitle: null },
         {

@@ -1,36 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { ApiClient } from '@/backend/ApiClient';
 import { installPlatform } from '@/platform';
 import { createPlatform } from '@/platform/web';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
-import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { fakeNavigation } from '@/testing/fakes';
+import {
+  deferred,
+  failed,
+  fakeGateway,
+  inTurn,
+  listAnswer as ok,
+  requestLines,
+  signedIn,
+  type FakeAnswer,
+} from '@/testing/gateway';
 import { useEtudesStore, type NotePae } from './EtudesStore';
-
-interface Seen {
-  url: string;
-  params: unknown;
-}
-
-type Answer = { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
-
-/** The gateway as the store's HTTP client sees it: each request gets the next answer. */
-function gateway(...answers: Answer[]) {
-  const seen: Seen[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    seen.push({ url: config.url ?? '', params: config.params });
-    const { status = 200, body } = await (answers.shift() ?? { body: { success: true, collection: [] } });
-    const response = { status, statusText: '', data: JSON.stringify(body), headers: {}, config, request: {} };
-    if (status >= 400) throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
-    return response;
-  };
-  ApiClient.getInstance().http.defaults.adapter = adapter;
-  return seen;
-}
-
-const ok = (collection: unknown[]) => ({ body: { success: true, message: '', collection } });
 
 const stored = () =>
   Object.fromEntries(
@@ -43,29 +27,26 @@ beforeEach(() => {
   setActivePinia(createPinia());
   localStorage.clear();
   fakeNavigation('EtudesPage');
-  useOpenIdUserStore().tokenResponse = {
-    accessToken: 'header.payload.sig',
-    issuedAt: Math.floor(Date.now() / 1000),
-    expiresIn: 3600,
-  };
+  signedIn();
 });
 
 describe('fetchInscriptions', () => {
   it('replaces the list with the sorted, coloured records and keeps the selection', async () => {
-    const seen = gateway(
-      ok([
-        { dgmr_seq_no: 1, term_code: '202324', term_desc: '2023-2024', session_num: 1, coll_code: 'S' },
-        { dgmr_seq_no: 2, term_code: '202425', term_desc: '2024-2025', session_num: 1, coll_code: 'Z' },
-        { dgmr_seq_no: 2, term_code: '202425', term_desc: '2024-2025', session_num: 2 },
-      ]),
-    );
+    const seen = fakeGateway({
+      '/inscriptions': () =>
+        ok([
+          { dgmr_seq_no: 1, term_code: '202324', term_desc: '2023-2024', session_num: 1, coll_code: 'S' },
+          { dgmr_seq_no: 2, term_code: '202425', term_desc: '2024-2025', session_num: 1, coll_code: 'Z' },
+          { dgmr_seq_no: 2, term_code: '202425', term_desc: '2024-2025', session_num: 2 },
+        ]),
+    });
     const store = useEtudesStore();
     const before = { dgmr_seq_no: 9, session_num: 1 };
     store.inscriptionSelected = before;
 
     await store.fetchInscriptions();
 
-    expect(seen.map((s) => s.url)).toEqual(['/inscriptions']);
+    expect(requestLines(seen)).toEqual(['GET /inscriptions']);
     expect(store.inscriptions.map((i) => [i.dgmr_seq_no, i.session_num, i.logo_couleur])).toEqual([
       [2, 2, '#004C95'],
       [2, 1, '#004C95'],
@@ -76,7 +57,7 @@ describe('fetchInscriptions', () => {
   });
 
   it('an empty collection gives empty lists', async () => {
-    gateway(ok([]));
+    fakeGateway({ '/inscriptions': () => ok([]) });
     const store = useEtudesStore();
     await store.fetchInscriptions();
     expect(store.inscriptions).toEqual([]);
@@ -84,11 +65,13 @@ describe('fetchInscriptions', () => {
   });
 
   it.each([
-    ['a server error', { status: 500, body: { success: false, message: 'boom' } }],
-    ['an answer without collection', { body: { success: true, message: '' } }],
-    ['a record without its sort fields', { body: { success: true, collection: [{ intitule: 'x' }] } }],
+    ['a server error', { status: 500, data: { success: false, message: 'boom' } }],
+    ['an answer without collection', { data: { success: true, message: '' } }],
+    ['a record without its sort fields', { data: { success: true, collection: [{ intitule: 'x' }] } }],
   ])('on %s it fails with the message to show and keeps the previous list', async (_case, answer) => {
-    gateway(ok([{ term_code: '202425', term_desc: '2024-2025', session_num: 1 }]), answer);
+    fakeGateway({
+      '/inscriptions': inTurn(ok([{ term_code: '202425', term_desc: '2024-2025', session_num: 1 }]), answer),
+    });
     const store = useEtudesStore();
     await store.fetchInscriptions();
     const previous = store.inscriptions;
@@ -98,16 +81,12 @@ describe('fetchInscriptions', () => {
   });
 
   it('drops an answer that comes after the store was reset (another person signed in)', async () => {
-    let answer: (answer: { body: unknown }) => void = () => {};
-    gateway(
-      new Promise((resolve) => {
-        answer = resolve;
-      }),
-    );
+    const answer = deferred<FakeAnswer>();
+    fakeGateway({ '/inscriptions': () => answer.promise });
     const store = useEtudesStore();
     const load = store.fetchInscriptions();
     store.$reset();
-    answer(ok([{ term_code: '202425', term_desc: 'previous person', session_num: 1 }]));
+    answer.resolve(ok([{ term_code: '202425', term_desc: 'previous person', session_num: 1 }]));
     await expect(load).resolves.toBe(false);
     expect(store.inscriptions).toEqual([]);
   });
@@ -115,13 +94,14 @@ describe('fetchInscriptions', () => {
 
 describe('overlapping loads', () => {
   type Store = ReturnType<typeof useEtudesStore>;
-  type Answered = (answer: Answer) => void;
+  type Answered = (answer: FakeAnswer) => void;
 
-  // Each load: what selects the record it is for, another record to select instead, one record of
-  // its list named by `label`, and how the list reads back.
+  // Each load: the path it asks for, what selects the record it is for, another record to select
+  // instead, one record of its list named by `label`, and how the list reads back.
   const LOADS = [
     {
       load: 'fetchInscriptions',
+      path: '/inscriptions',
       run: (store: Store) => store.fetchInscriptions(),
       select: () => {},
       selectAnother: null,
@@ -130,6 +110,7 @@ describe('overlapping loads', () => {
     },
     {
       load: 'fetchNotesPae',
+      path: '/inscriptions/40117/notes',
       run: (store: Store) => store.fetchNotesPae(),
       select: (store: Store) => (store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 1 }),
       selectAnother: (store: Store) => (store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 2 }),
@@ -144,6 +125,7 @@ describe('overlapping loads', () => {
     },
     {
       load: 'fetchNotesCreditees',
+      path: '/inscriptions/40117/credits',
       run: (store: Store) => store.fetchNotesCreditees(),
       select: (store: Store) => (store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 1 }),
       selectAnother: (store: Store) => (store.inscriptionSelected = { dgmr_seq_no: 38842, session_num: 1 }),
@@ -152,6 +134,7 @@ describe('overlapping loads', () => {
     },
     {
       load: 'fetchNotesPartiellesForNotePae',
+      path: '/courses/202425/30412/notespartielles',
       run: (store: Store) => store.fetchNotesPartiellesForNotePae(),
       select: (store: Store) =>
         (store.notePaeSelected = { crn: '30412', term_code: '202425', session_num: 1 }),
@@ -162,23 +145,15 @@ describe('overlapping loads', () => {
     },
   ];
 
-  /** The gateway answers each request only when the test says so. */
-  function held(count: number): Answered[] {
-    const answers: Answered[] = [];
-    gateway(
-      ...Array.from(
-        { length: count },
-        () =>
-          new Promise<{ status?: number; body: unknown }>((resolve) => {
-            answers.push(resolve);
-          }),
-      ),
-    );
-    return answers;
+  /** The gateway answers each request of the load only when the test says so. */
+  function held(load: (typeof LOADS)[number], count: number): Answered[] {
+    const answers = Array.from({ length: count }, () => deferred<FakeAnswer>());
+    fakeGateway({ [load.path]: inTurn(...answers.map((answer) => answer.promise)) });
+    return answers.map((answer) => answer.resolve);
   }
 
   async function loaded(load: (typeof LOADS)[number], label: string) {
-    gateway(ok([load.record(label)]));
+    fakeGateway({ [load.path]: () => ok([load.record(label)]) });
     const store = useEtudesStore();
     load.select(store);
     await load.run(store);
@@ -187,7 +162,7 @@ describe('overlapping loads', () => {
 
   it.each(LOADS)('$load: the latest request wins when the earlier answer comes last', async (load) => {
     const store = await loaded(load, 'before');
-    const [earlier, latest] = held(2);
+    const [earlier, latest] = held(load, 2);
     const first = load.run(store);
     const second = load.run(store);
     latest(ok([load.record('latest')]));
@@ -199,7 +174,7 @@ describe('overlapping loads', () => {
 
   it.each(LOADS)('$load: the latest request wins when the earlier answer comes first', async (load) => {
     const store = await loaded(load, 'before');
-    const [earlier, latest] = held(2);
+    const [earlier, latest] = held(load, 2);
     const first = load.run(store);
     const second = load.run(store);
     earlier(ok([load.record('earlier')]));
@@ -212,10 +187,10 @@ describe('overlapping loads', () => {
 
   it.each(LOADS)('$load: a failure of an earlier request is dropped too', async (load) => {
     const store = await loaded(load, 'before');
-    const [earlier, latest] = held(2);
+    const [earlier, latest] = held(load, 2);
     const first = load.run(store);
     const second = load.run(store);
-    earlier({ status: 500, body: { success: false } });
+    earlier(failed(500));
     await expect(first).resolves.toBe(false);
     latest(ok([load.record('latest')]));
     await second;
@@ -226,7 +201,7 @@ describe('overlapping loads', () => {
     '$load: the answer for a record no longer selected is dropped, and so is its failure',
     async (load) => {
       const store = await loaded(load, 'before');
-      const [answer, failure] = held(2);
+      const [answer, failure] = held(load, 2);
       const left = load.run(store);
       load.selectAnother?.(store);
       answer(ok([load.record('left')]));
@@ -236,16 +211,16 @@ describe('overlapping loads', () => {
       load.select(store);
       const leftAgain = load.run(store);
       load.selectAnother?.(store);
-      failure({ status: 500, body: { success: false } });
+      failure(failed(500));
       await expect(leftAgain).resolves.toBe(false);
     },
   );
 
   it('tells which enrolment the grades and the credits held were loaded for', async () => {
-    gateway(
-      ok([{ crn: '1', rsts_tri: 1, mnemonique: 'L1' }]),
-      ok([{ termCodeNote: '202425', mnemonique: 'L' }]),
-    );
+    fakeGateway({
+      '/inscriptions/40117/notes': () => ok([{ crn: '1', rsts_tri: 1, mnemonique: 'L1' }]),
+      '/inscriptions/40117/credits': () => ok([{ termCodeNote: '202425', mnemonique: 'L' }]),
+    });
     const store = useEtudesStore();
     expect([store.notesPaeOfSelection, store.notesCrediteesOfSelection]).toEqual([false, false]);
     store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 2 };
@@ -272,8 +247,10 @@ describe('the grades of the selected enrolment', () => {
     ...extra,
   });
 
+  const NOTES = '/inscriptions/40%20117/notes';
+
   async function load(grades: NotePae[]) {
-    const seen = gateway(ok(grades));
+    const seen = fakeGateway({ [NOTES]: () => ok(grades) });
     const store = useEtudesStore();
     await store.fetchNotesPae();
     await store.flagNewNotes();
@@ -286,16 +263,19 @@ describe('the grades of the selected enrolment', () => {
   });
 
   it('asks for the enrolment and session selected, and sorts by status rank then course code', async () => {
-    const seen = gateway(
-      ok([
-        grade('3', 'A', { rsts_tri: 3, rsts_desc: 'Acquis', mnemonique: 'LA' }),
-        grade('2', 'B', { rsts_tri: 2, rsts_desc: 'Inscrit', mnemonique: 'LB' }),
-        grade('1', 'C', { rsts_tri: 1, rsts_desc: 'Acquis', mnemonique: 'LC' }),
-      ]),
-    );
+    const seen = fakeGateway({
+      [NOTES]: () =>
+        ok([
+          grade('3', 'A', { rsts_tri: 3, rsts_desc: 'Acquis', mnemonique: 'LA' }),
+          grade('2', 'B', { rsts_tri: 2, rsts_desc: 'Inscrit', mnemonique: 'LB' }),
+          grade('1', 'C', { rsts_tri: 1, rsts_desc: 'Acquis', mnemonique: 'LC' }),
+        ]),
+    });
     const store = useEtudesStore();
     await store.fetchNotesPae();
-    expect(seen).toEqual([{ url: '/inscriptions/40%20117/notes', params: { session_num: '2' } }]);
+    expect(seen).toEqual([
+      expect.objectContaining({ method: 'GET', path: NOTES, params: { session_num: '2' } }),
+    ]);
     expect(store.notesPae.map((n) => n.crn)).toEqual(['1', '2', '3']);
     expect(store.notesPaeRsts).toEqual(['Acquis', 'Inscrit']);
   });
@@ -341,7 +321,7 @@ describe('the grades of the selected enrolment', () => {
         },
       },
     });
-    gateway(ok([grade('1', '15'), grade('2', '16'), grade('3', '17')]));
+    fakeGateway({ [NOTES]: () => ok([grade('1', '15'), grade('2', '16'), grade('3', '17')]) });
     const store = useEtudesStore();
     await store.fetchNotesPae();
 
@@ -350,7 +330,7 @@ describe('the grades of the selected enrolment', () => {
   });
 
   it('fails without asking the gateway when no enrolment is selected', async () => {
-    const seen = gateway();
+    const seen = fakeGateway({});
     const store = useEtudesStore();
     store.inscriptionSelected = {};
     await expect(store.fetchNotesPae()).rejects.toThrow("Aucune inscription n'est sélectionnée.");
@@ -361,19 +341,20 @@ describe('the grades of the selected enrolment', () => {
 
 describe('fetchNotesCreditees', () => {
   it('asks for the selected enrolment and groups the credits by year label, newest first', async () => {
-    const seen = gateway(
-      ok([
-        { termCodeNote: '202223', mnemonique: 'LMAT1', credits: 5 },
-        { termCodeNote: '202425', mnemonique: 'LCHM2', credits: '6' },
-        { termCodeNote: '202324', mnemonique: 'LPHY1', credits: 5 },
-        { termCodeNote: '202425', mnemonique: 'LBIO2', credits: 4 },
-      ]),
-    );
+    const seen = fakeGateway({
+      '/inscriptions/40117/credits': () =>
+        ok([
+          { termCodeNote: '202223', mnemonique: 'LMAT1', credits: 5 },
+          { termCodeNote: '202425', mnemonique: 'LCHM2', credits: '6' },
+          { termCodeNote: '202324', mnemonique: 'LPHY1', credits: 5 },
+          { termCodeNote: '202425', mnemonique: 'LBIO2', credits: 4 },
+        ]),
+    });
     const store = useEtudesStore();
     store.inscriptionSelected = { dgmr_seq_no: 40117, session_num: 1 };
     await store.fetchNotesCreditees();
 
-    expect(seen.map((s) => s.url)).toEqual(['/inscriptions/40117/credits']);
+    expect(requestLines(seen)).toEqual(['GET /inscriptions/40117/credits']);
     expect(store.notesCreditees.map((n) => n.mnemonique)).toEqual(['LBIO2', 'LCHM2', 'LPHY1', 'LMAT1']);
     expect(store.notesCrediteesAllTermDesc.map((label) => label.replace(/\s+/g, ' '))).toEqual([
       '2024/ 2025',
@@ -389,16 +370,19 @@ describe('fetchNotesPartiellesForNotePae', () => {
       { intitule: 'Examen écrit', grde_code: '13', crse_numb: '1220' },
       { intitule: 'Travaux pratiques', grde_code: null, crse_numb: '1220' },
     ];
-    const seen = gateway(ok(partielles));
+    const path = '/courses/202425/30%2F421/notespartielles';
+    const seen = fakeGateway({ [path]: () => ok(partielles) });
     const store = useEtudesStore();
     store.notePaeSelected = { crn: '30/421', term_code: '202425', session_num: '2' };
     await store.fetchNotesPartiellesForNotePae();
-    expect(seen).toEqual([{ url: '/courses/202425/30%2F421/notespartielles', params: { session_num: '2' } }]);
+    expect(seen).toEqual([expect.objectContaining({ method: 'GET', path, params: { session_num: '2' } })]);
     expect(store.notesPartielles).toEqual(partielles);
   });
 
   it('an answer without collection leaves no partial grades and fails', async () => {
-    gateway({ body: { success: true, message: '' } });
+    fakeGateway({
+      '/courses/202425/30421/notespartielles': () => ({ data: { success: true, message: '' } }),
+    });
     const store = useEtudesStore();
     store.notePaeSelected = { crn: '30421', term_code: '202425', session_num: 1 };
     store.notesPartielles = [{ intitule: 'Ancienne', grde_code: '10' }];

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { BiometricAnswer } from './simulatedAuthenticator';
 import { isCommonPin } from './simulatedPins';
 import { NextAuthWeb } from './web';
-import { collect, settle, simulatedSdk } from '../testSupport';
+import { settle } from '@/testing/fakes';
+import { collect, simulatedSdk } from '../testSupport';
 
 const failureOf = (error: unknown) => (error as { data?: { cause?: { type?: string } } }).data?.cause?.type;
 
