@@ -188,7 +188,7 @@ describe('scan', () => {
     vi.stubEnv('VITE_NS_SERVER_ID', 'halvane');
     vi.stubEnv('VITE_NS_ENROL_ACCOUNT_NAME', 'Talvero');
     if (hasAccount) sim.createAccount('2468');
-    const code = sim.issueCode(hasAccount ? 'login' : 'enrol');
+    const code = sim.server.issueCode(hasAccount ? 'login' : 'enrol');
     const bytes = Uint8Array.from(atob(code), (c) => c.charCodeAt(0));
     const url = `https://ns.halvane.example${path}`;
     const seen = fakeAuthenticatorServer({ [`GET ${url}`]: () => ({ data: bytes.buffer }) });

@@ -2,7 +2,7 @@ import { log } from '@/backend/log';
 import type { NextAuthEventName, NextAuthEvents, NextAuthPlugin } from './definitions';
 import type { Delivery, SimulatedAuthenticator, SimulatorSettings } from './simulatedAuthenticator';
 
-export interface DemoPanelAction {
+interface DemoPanelAction {
   label: string;
   group?: string;
   run: () => void;
@@ -12,7 +12,7 @@ const GROUP = 'Authentificateur';
 const REFERRER = 'https://portail.halvane.example/retour';
 
 /** The web plugin as its remote control drives it. */
-export interface ControlledPlugin extends Pick<
+interface ControlledPlugin extends Pick<
   NextAuthPlugin,
   'enableBiometrics' | 'disableBiometrics' | 'startChangePin'
 > {
@@ -32,7 +32,6 @@ export function nextAuthDemoControl(plugin: ControlledPlugin) {
       .catch((error: unknown) => log.error(`Demo: ${what} failed:`, error));
   };
   return {
-    plugin,
     state: () => sim.snapshot(),
     record: () => sim.record,
     configure: (changes: Partial<SimulatorSettings>) => sim.configure(changes),
@@ -42,7 +41,6 @@ export function nextAuthDemoControl(plugin: ControlledPlugin) {
     requestSignIn: (delivery: Delivery = 'direct', fromApp = '') => sim.requestSignIn(delivery, fromApp),
     requestSecondFactor: (fromApp = '') => sim.requestSecondFactor(fromApp),
     changeSystemBiometrics: () => sim.changeSystemBiometrics(),
-    issueCode: (kind: 'enrol' | 'login') => sim.issueCode(kind),
     /** Any event, as the SDK might send it, including malformed ones. */
     emit: <K extends NextAuthEventName>(event: K, payload: NextAuthEvents[K]) =>
       plugin.emitLater(event, payload),
@@ -81,5 +79,3 @@ export function nextAuthDemoControl(plugin: ControlledPlugin) {
     },
   };
 }
-
-export type NextAuthDemoControl = ReturnType<typeof nextAuthDemoControl>;

@@ -8,12 +8,11 @@ import type {
   NextAuthEventName,
   NextAuthEvents,
   NextAuthSession,
-  Pin,
   SecondFactorContextName,
   SecondFactorInfo,
   StartOptions,
 } from './definitions';
-import { SimulatedAuthServer } from './simulatedServer';
+import { SimulatedAuthServer, type AccountIdentity } from './simulatedServer';
 import { PinStore } from './simulatedPins';
 
 export type BiometricAnswer = 'success' | 'failure' | 'cancel' | 'fallback';
@@ -65,34 +64,19 @@ export interface SavedState {
   settings: Pick<SimulatorSettings, 'requiredPinLength' | 'maxAttempts' | 'biometricsAvailable'>;
 }
 
-type Operation = 'enrol' | 'login' | 'local';
-
-interface Session {
-  id: string;
-  operation: Operation;
-  status: 'WAIT_FOR_USER_INTERACTION' | 'ACTIVE' | 'STOPPED';
-  is_mobile: boolean;
-  referrer_url: string;
-  origin: string;
-  awaitingConfirmation: boolean;
-  /** The confirmation has been asked already: a second delivery of the request is ignored. */
-  asked: boolean;
-}
-
 interface Step {
   context: SecondFactorContextName;
-  session: Session | undefined;
+  /** The server's request this step answers; none for the phone's own PIN and biometric changes. */
+  session: string | undefined;
 }
 
-export interface SimulatorRecord {
+interface SimulatorRecord {
   closedApp: number;
-  openedUrls: string[];
   /** The SDK operations the app called, in order (names only, never a PIN). */
   calls: string[];
-  lastBiometricRequest: BiometricRequest | null;
 }
 
-export const DEFAULT_SETTINGS: SimulatorSettings = {
+const DEFAULT_SETTINGS: SimulatorSettings = {
   requiredPinLength: 4,
   maxAttempts: 5,
   biometricsAvailable: true,
@@ -111,25 +95,26 @@ function sdkError(message: string, type?: BiometricFailureType): CapacitorExcept
 }
 
 /**
- * The authenticator SDK's behaviour without the vendor component: one account made by
- * enrolment, PINs held here and handed out by index, attempts counted up to a block,
- * biometrics that the person can pass, fail or cancel, sessions with statuses, and the events
- * through which the SDK leads the app. The authenticator server's side (codes, sign-in
- * requests waiting to be retrieved) is `SimulatedAuthServer`.
+ * The authenticator SDK's behaviour on the phone, without the vendor component: one account,
+ * PINs held here and handed out by index, attempts counted up to a block, biometrics that the
+ * person can pass, fail or cancel, the second factor in progress, and the events through which
+ * the SDK leads the app. The authenticator server's side (codes, sign-in requests and the rules
+ * by which they are answered, enrolment, messages) is `SimulatedAuthServer`, which it asks by
+ * request id, as the SDK asks its server.
  */
 export class SimulatedAuthenticator {
   readonly settings: SimulatorSettings = { ...DEFAULT_SETTINGS };
-  readonly record: SimulatorRecord = { closedApp: 0, openedUrls: [], calls: [], lastBiometricRequest: null };
+  readonly record: SimulatorRecord = { closedApp: 0, calls: [] };
   readonly pins = new PinStore(() => this.settings.requiredPinLength);
   private account: Account | null = null;
-  private sessions: Session[] = [];
   private step: Step | null = null;
-  private readonly server = new SimulatedAuthServer<Session>();
   private initialised = false;
   private linkPrefix = '/authenticate';
-  private counter = 0;
 
-  constructor(private readonly host: SimulatorHost) {
+  constructor(
+    private readonly host: SimulatorHost,
+    readonly server = new SimulatedAuthServer(),
+  ) {
     const saved = host.load();
     if (saved) {
       this.account = saved.account;
@@ -166,16 +151,11 @@ export class SimulatedAuthenticator {
     const answer = preset === 'ask' ? await this.host.askScan({ hasAccount: this.hasAccount() }) : preset;
     if (answer === 'cancel') throw sdkError('The scan was cancelled', 'USER_CANCEL');
     if (answer === 'unreadable') return 'SGVsbG8sIHRoaXMgaXMgbm90IGEgY29kZQ==';
-    return this.issueCode(answer);
-  }
-
-  /** The simulated server makes a QR code's data, as the authenticator server would. */
-  issueCode(kind: 'enrol' | 'login'): string {
-    return this.server.issueCode(this.newId('qr'), kind);
+    return this.server.issueCode(answer);
   }
 
   getSessions(): NextAuthSession[] {
-    return this.sessions.filter((s) => s.status !== 'STOPPED').map((s) => this.view(s));
+    return this.server.openRequests();
   }
 
   start(options: StartOptions): void {
@@ -199,23 +179,18 @@ export class SimulatedAuthenticator {
   }
 
   stop(reference: NextAuthSession): void {
-    const session = this.find(reference);
-    if (!session || session.status !== 'WAIT_FOR_USER_INTERACTION') return;
-    this.end(session, 'STOPPED');
+    const id = idOf(reference);
+    if (id !== undefined && this.server.stop(id)) this.ended(id);
   }
 
   confirmLogin(reference: NextAuthSession, account: NextAuthAccount | undefined): void {
-    const session = this.find(reference);
-    if (!session || session.status !== 'WAIT_FOR_USER_INTERACTION' || !session.awaitingConfirmation) {
+    const id = idOf(reference);
+    if (id === undefined || !this.server.awaitsConfirmation(id)) {
       this.fail('This sign-in request is no longer waiting for a confirmation');
     }
     if (!this.account || account?.['id'] !== this.account.id) this.fail('Unknown authenticator account');
-    session.awaitingConfirmation = false;
-    this.begin('VERIFY', session);
-  }
-
-  createPin(): Pin {
-    return this.pins.create();
+    this.server.confirm(id);
+    this.begin('VERIFY', id);
   }
 
   async inputSecondFactor(options: InputSecondFactorOptions): Promise<void> {
@@ -253,8 +228,9 @@ export class SimulatedAuthenticator {
   cancelSecondFactor(): void {
     const step = this.step;
     if (!step) return;
-    if (step.session) {
-      this.end(step.session, 'STOPPED');
+    if (step.session !== undefined) {
+      this.server.stop(step.session);
+      this.ended(step.session);
       return;
     }
     this.step = null;
@@ -272,7 +248,6 @@ export class SimulatedAuthenticator {
 
   open(url: string): void {
     if (!url) throw sdkError('No address to open');
-    this.record.openedUrls.push(url);
   }
 
   startChangePin(): void {
@@ -305,27 +280,26 @@ export class SimulatedAuthenticator {
 
   /** Someone signs in elsewhere: a request that the person confirms on this phone. */
   requestSignIn(delivery: Delivery = 'direct', fromApp = ''): void {
-    const session = this.newSession('login', fromApp);
-    session.awaitingConfirmation = true;
-    const payload = this.server.messageFor(session.id);
-    if (delivery === 'message') this.server.keepWaiting(session);
-    else if (delivery === 'direct' || !this.host.deliver(delivery, payload)) this.askConfirmation(session);
+    const id = this.server.open('login', { fromApp, toConfirm: true });
+    const payload = this.server.messageFor(id);
+    if (delivery === 'message') this.server.keepWaiting(id);
+    else if (delivery === 'direct' || !this.host.deliver(delivery, payload)) this.askConfirmation(id);
   }
 
   /** A sign-in that goes straight to the second factor. */
   requestSecondFactor(fromApp = ''): void {
     this.needAccount();
-    this.begin('VERIFY', this.newSession('login', fromApp));
+    this.begin('VERIFY', this.server.open('login', { fromApp }));
   }
 
   /** Enrolment as after scanning a code shown by the sign-in service. */
   enrol(): void {
-    this.startFromCode(this.issueCode('enrol'));
+    this.startFromCode(this.server.issueCode('enrol'));
   }
 
   /** An account ready for use, without going through enrolment. */
   createAccount(pin: string, biometrics = false): void {
-    this.account = this.newAccount(pin.split('').map(Number), biometrics);
+    this.account = newAccount(this.server.registerAccount(), pin.split('').map(Number), biometrics);
     this.save();
     this.host.emit('account', {});
   }
@@ -351,13 +325,10 @@ export class SimulatedAuthenticator {
   reset(): void {
     Object.assign(this.settings, DEFAULT_SETTINGS);
     this.account = null;
-    this.sessions = [];
     this.step = null;
     this.server.reset();
     this.record.closedApp = 0;
-    this.record.openedUrls = [];
     this.record.calls = [];
-    this.record.lastBiometricRequest = null;
     this.host.save(null);
   }
 
@@ -368,7 +339,7 @@ export class SimulatedAuthenticator {
       blocked: this.account?.blocked ?? false,
       failedAttempts: this.account?.failedAttempts ?? 0,
       pendingStep: this.step?.context ?? null,
-      sessions: this.sessions.map((s) => this.view(s)),
+      sessions: this.server.allRequests(),
       settings: { ...this.settings },
     };
   }
@@ -379,34 +350,32 @@ export class SimulatedAuthenticator {
     const kind = this.server.redeemCode(data);
     if (!kind) this.fail('The scanned code is not a valid authenticator code');
     if (kind === 'login' && !this.account) this.fail('No authenticator account for this sign-in code');
-    const session = this.newSession(kind, '');
-    this.host.emit('session', { session: this.view(session) });
-    this.begin(kind === 'enrol' ? 'FIRST_SET' : 'VERIFY', session);
+    const id = this.server.open(kind);
+    this.host.emit('session', { session: this.server.session(id) });
+    this.begin(kind === 'enrol' ? 'FIRST_SET' : 'VERIFY', id);
   }
 
   private startFromMessage(payload: string): void {
-    const id = this.server.messageId(payload);
-    const session = id === undefined ? undefined : this.sessions.find((s) => s.id === id);
-    if (!session) this.fail('Unknown authenticator message');
+    const id = this.server.requestNamedBy(payload);
+    if (id === undefined) this.fail('Unknown authenticator message');
     // The same request can arrive twice (notification and retrieval): it is asked once.
-    if (!session.awaitingConfirmation || session.status !== 'WAIT_FOR_USER_INTERACTION') return;
-    this.server.stopWaiting(session);
-    this.askConfirmation(session);
+    if (!this.server.awaitsConfirmation(id)) return;
+    this.server.stopWaiting(id);
+    this.askConfirmation(id);
   }
 
-  private askConfirmation(session: Session): void {
-    if (!this.account || session.status !== 'WAIT_FOR_USER_INTERACTION' || session.asked) return;
-    session.asked = true;
+  private askConfirmation(id: string): void {
+    if (!this.account || !this.server.handOver(id)) return;
     this.host.emit('confirmLogin', {
-      session: this.view(session),
+      session: this.server.session(id),
       accounts: [{ id: this.account.id, name: this.account.name }],
     });
   }
 
-  private begin(context: SecondFactorContextName, session: Session | undefined): void {
+  private begin(context: SecondFactorContextName, session: string | undefined): void {
     const previous = this.step;
     // One second factor at a time: a new one replaces a sign-in still waiting.
-    if (previous?.session && previous.session !== session) previous.session.status = 'STOPPED';
+    if (previous?.session !== undefined && previous.session !== session) this.server.stop(previous.session);
     const step: Step = { context, session };
     this.step = step;
     const available = this.settings.biometricsAvailable;
@@ -428,7 +397,7 @@ export class SimulatedAuthenticator {
 
   private emitStep(step: Step, info: Omit<SecondFactorInfo, 'context'>): void {
     this.host.emit('secondFactor', {
-      ...(step.session ? { session: this.view(step.session) } : {}),
+      ...(step.session !== undefined ? { session: this.server.session(step.session) } : {}),
       sf_info: { context: step.context, ...info },
     });
   }
@@ -448,7 +417,6 @@ export class SimulatedAuthenticator {
       biometric_prompt: options.biometric_prompt,
       context: options.context,
     };
-    this.record.lastBiometricRequest = request;
     const preset = this.settings.biometricAnswer;
     const answer = preset === 'ask' ? await this.host.askBiometrics(request) : preset;
     if (answer !== 'success')
@@ -458,8 +426,10 @@ export class SimulatedAuthenticator {
 
   private setPin(step: Step, pin: number[], biometrics: boolean): void {
     if (step.context === 'FIRST_SET') {
+      const identity = step.session === undefined ? undefined : this.server.activateAccount(step.session);
+      if (!identity) throw sdkError('This enrolment is no longer open');
       // A single account: a new enrolment replaces the previous one.
-      this.account = this.newAccount(pin, biometrics);
+      this.account = newAccount(identity, pin, biometrics);
     } else if (this.account) {
       this.account.pin = pin;
       this.account.failedAttempts = 0;
@@ -497,8 +467,10 @@ export class SimulatedAuthenticator {
           this.emitStep(step, { show_biometrics: true, ...this.counts() });
           return;
         }
-        if (account) account.biometrics = true;
-        if (account) account.biometricsInvalidated = false;
+        if (account) {
+          account.biometrics = true;
+          account.biometricsInvalidated = false;
+        }
         break;
       case 'BIOMETRICS_REMOVE':
         if (account) account.biometrics = false;
@@ -506,25 +478,26 @@ export class SimulatedAuthenticator {
       default:
         break;
     }
+    if (step.session !== undefined) this.server.accept(step.session);
     this.save();
     this.succeed(step);
   }
 
+  /** The step passed; the server has accepted its request, if it has one. */
   private succeed(step: Step): void {
     this.step = null;
-    if (step.session) step.session.status = 'ACTIVE';
     this.emitStep(step, { result: 'SUCCESS' });
-    if (step.session) this.host.emit('session', { session: this.view(step.session) });
+    if (step.session !== undefined) this.host.emit('session', { session: this.server.session(step.session) });
   }
 
-  private end(session: Session, status: 'STOPPED'): void {
-    session.status = status;
-    session.awaitingConfirmation = false;
-    if (this.step?.session === session) {
+  /** The server has stopped the request: its second factor, if awaited, is no longer. */
+  private ended(id: string): void {
+    const session = this.server.session(id);
+    if (this.step?.session === id) {
       this.step = null;
-      this.host.emit('secondFactor', { stopped: true, session: this.view(session) });
+      this.host.emit('secondFactor', { stopped: true, session });
     }
-    this.host.emit('session', { session: this.view(session) });
+    this.host.emit('session', { session });
   }
 
   /** Failures of the SDK's own work are reported through its `error` event as well. */
@@ -538,53 +511,6 @@ export class SimulatedAuthenticator {
     return this.account;
   }
 
-  private find(reference: NextAuthSession | undefined): Session | undefined {
-    const id = reference?.['id'];
-    return this.sessions.find((s) => s.id === id);
-  }
-
-  private view(session: Session): NextAuthSession {
-    return {
-      id: session.id,
-      status: session.status,
-      is_mobile: session.is_mobile,
-      referrer_url: session.referrer_url,
-      origin: session.origin,
-    };
-  }
-
-  private newSession(operation: Operation, fromApp: string): Session {
-    const session: Session = {
-      id: this.newId('session'),
-      operation,
-      status: 'WAIT_FOR_USER_INTERACTION',
-      is_mobile: fromApp !== '',
-      referrer_url: fromApp,
-      origin: fromApp ? 'Application du téléphone' : 'Portail Halvane',
-      awaitingConfirmation: false,
-      asked: false,
-    };
-    this.sessions.push(session);
-    return session;
-  }
-
-  private newAccount(pin: number[], biometrics: boolean): Account {
-    return {
-      id: this.newId('account'),
-      name: 'Compte Halvane (démo)',
-      pin,
-      biometrics,
-      biometricsInvalidated: false,
-      failedAttempts: 0,
-      blocked: false,
-    };
-  }
-
-  private newId(kind: string): string {
-    this.counter += 1;
-    return `${kind}-${Date.now().toString(36)}-${this.counter}`;
-  }
-
   private save(): void {
     const { requiredPinLength, maxAttempts, biometricsAvailable } = this.settings;
     this.host.save({
@@ -592,4 +518,14 @@ export class SimulatedAuthenticator {
       settings: { requiredPinLength, maxAttempts, biometricsAvailable },
     });
   }
+}
+
+/** The id the app handed back in a session record, as the server named it. */
+function idOf(reference: NextAuthSession | undefined): string | undefined {
+  const id = reference?.['id'];
+  return typeof id === 'string' ? id : undefined;
+}
+
+function newAccount(identity: AccountIdentity, pin: number[], biometrics: boolean): Account {
+  return { ...identity, pin, biometrics, biometricsInvalidated: false, failedAttempts: 0, blocked: false };
 }

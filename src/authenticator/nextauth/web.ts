@@ -20,7 +20,7 @@ import type { SimulatorPhone } from './simulatorPhone';
 
 const STORAGE_KEY = 'talvero.demo.nextauth';
 
-export interface NextAuthWebOptions {
+interface NextAuthWebOptions {
   /** Where the simulated device keeps its account between runs; none in unit tests. */
   storage?: Storage | null;
   /** How long a call made before the initialisation waits for it. */
