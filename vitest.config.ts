@@ -29,7 +29,7 @@ export default defineConfig({
         test: {
           name: 'demo',
           environment: 'node',
-          include: ['demo/**/*.test.mjs', 'scripts/**/*.test.mjs'],
+          include: ['demo/**/*.test.mjs', 'scripts/**/*.test.mjs', 'bench/**/*.test.mjs'],
           testTimeout: 20_000,
         },
       },

@@ -1,9 +1,11 @@
 // Benchmark of the announcement store's list work over 5,000 announcements: preparing the
 // gateway's list (sort newest first and day labels), the whole `fetchAnnonces`, and a recompute
-// of the filtered list with its day headings. Each is reported as a ratio to a plain single-pass
-// loop doing the same work, measured in the same run, rounds interleaved, medians reported.
+// of the filtered list with its day headings. Each is reported as a ratio to a plain loop doing
+// the same work the same way (one date format per day, as the store does; the answer's text
+// decoded for the whole fetch, as the store's client does), measured in the same run, rounds
+// interleaved, medians reported.
 //
-//   node bench/annonces.mjs [--rounds 31] [--records 5000]
+//   node bench/annonces.mjs [--rounds 31] [--records 5000] [--json file] [--smoke]
 
 import process from 'node:process';
 import { WARMUP, benchOptions, measure, printTable, withAppModules } from './harness.mjs';
@@ -12,16 +14,19 @@ import { WARMUP, benchOptions, measure, printTable, withAppModules } from './har
 process.env.NODE_ENV = 'production';
 process.env.TZ = 'Europe/Brussels';
 
-const { rounds: ROUNDS, records: RECORDS } = benchOptions({ records: 5000 });
+const { rounds: ROUNDS, records: RECORDS, json: JSON_OUT } = benchOptions({ records: 5000 });
 
 const { createPinia, setActivePinia } = await import('pinia');
 
 await withAppModules(async (server) => {
   const rules = await server.ssrLoadModule('/src/announcements/annonceRules.ts');
   const { useAnnoncesStore } = await server.ssrLoadModule('/src/announcements/AnnoncesStore.ts');
-  const { ApiClient } = await server.ssrLoadModule('/src/backend/ApiClient.ts');
+  const { ApiClient, installGatewaySession } = await server.ssrLoadModule('/src/backend/ApiClient.ts');
   const { useOpenIdUserStore } = await server.ssrLoadModule('/src/signin/OpenIdUserStore.ts');
+  const { gatewaySessionOfUser } = await server.ssrLoadModule('/src/signin/gatewaySessionOfUser.ts');
   const { markSignInStateKnownForTest } = await server.ssrLoadModule('/src/signin/readiness.ts');
+  // As the bootstrap does: the gateway client reads the signed-in user's session.
+  installGatewaySession(gatewaySessionOfUser());
   // This stands for an app whose start-up is over: requests need not wait for the sign-in state.
   markSignInStateKnownForTest();
 
@@ -60,18 +65,33 @@ await withAppModules(async (server) => {
     },
   ];
 
+  // The gateway's answer as it travels: text, decoded by the client on every fetch.
+  const answer = JSON.stringify({ success: true, message: '', collection });
+
   // --- the references: one plain loop each, over plain objects ---------------------------
   const labelFormat = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
-  // Labels every record with the cached formatter in one loop, then sorts (stable, newest first).
-  function referencePrepare(list) {
-    const out = list.slice();
-    for (let i = 0; i < out.length; i += 1) out[i].date_description = labelFormat.format(out[i].date_created);
-    return out.sort((a, b) => b.date_created - a.date_created);
-  }
   const midnight = (time, after = 0) => {
     const d = new Date(time);
     return new Date(d.getFullYear(), d.getMonth(), d.getDate() + after).getTime();
   };
+  // Sorts (stable, newest first), then labels in one loop, formatting once per day as the store
+  // does: formatting every record would time the formatter, not the store.
+  function referencePrepare(list) {
+    const out = list.slice().sort((a, b) => b.date_created - a.date_created);
+    let start = NaN;
+    let end = NaN;
+    let label = '';
+    for (let i = 0; i < out.length; i += 1) {
+      const time = out[i].date_created;
+      if (!(time >= start && time < end)) {
+        start = midnight(time);
+        end = midnight(time, 1);
+        label = labelFormat.format(time);
+      }
+      out[i].date_description = label;
+    }
+    return out;
+  }
   function referenceFilter(list, options) {
     const types = new Set(options.annonceTypes);
     const senders = new Set(options.expeditors);
@@ -103,23 +123,31 @@ await withAppModules(async (server) => {
     issuedAt: Math.floor(Date.now() / 1000),
     expiresIn: 24 * 3600,
   };
-  ApiClient.getInstance().http.defaults.adapter = async (config) => ({
-    status: 200,
-    statusText: '',
-    headers: {},
-    config,
-    data: { success: true, message: '', collection },
-  });
+  // The gateway faked at the HTTP boundary, whichever way the client reaches it.
+  const http = ApiClient.getInstance().http;
+  if (http?.defaults) {
+    http.defaults.adapter = async (config) => ({
+      status: 200,
+      statusText: 'OK',
+      headers: { 'content-type': 'application/json' },
+      config,
+      data: answer,
+    });
+  }
+  globalThis.fetch = async () =>
+    new Response(answer, { status: 200, headers: { 'Content-Type': 'application/json' } });
   const store = useAnnoncesStore(pinia);
   await store.fetchAnnonces();
   const plainPrepared = referencePrepare(collection);
 
-  let flip = 0;
+  // Each side alternates between the two option sets on its own.
+  let storeFlip = 0;
   const recompute = (target) => {
-    flip = 1 - flip;
-    target.annonceFiltreOptions = { ...optionSets[flip] };
+    storeFlip = 1 - storeFlip;
+    target.annonceFiltreOptions = { ...optionSets[storeFlip] };
     return target.annoncesFiltered.length + target.annoncesDatesToDisplay.length;
   };
+  let referenceFlip = 0;
 
   // Sanity: the store and the references agree before anything is timed.
   for (const options of optionSets) {
@@ -164,12 +192,16 @@ await withAppModules(async (server) => {
       run: () => rules.prepareAnnonces(collection),
       repeat: 4,
     },
-    { name: 'fetchAnnonces (store)', reference: 'prepare', run: () => store.fetchAnnonces(), repeat: 4 },
+    { name: 'fetchAnnonces (store)', reference: 'fetch', run: () => store.fetchAnnonces(), repeat: 4 },
     { name: 'filtered recompute (store)', reference: 'filter', run: () => recompute(store), repeat: 20 },
   ];
   const references = {
     prepare: { run: () => referencePrepare(collection), repeat: 4 },
-    filter: { run: () => referenceFilter(plainPrepared, optionSets[(flip = 1 - flip)]), repeat: 20 },
+    fetch: { run: () => referencePrepare(JSON.parse(answer).collection), repeat: 4 },
+    filter: {
+      run: () => referenceFilter(plainPrepared, optionSets[(referenceFlip = 1 - referenceFlip)]),
+      repeat: 20,
+    },
   };
 
   const measured = await measure(cases, references, ROUNDS);
@@ -180,5 +212,6 @@ await withAppModules(async (server) => {
     ],
     cases,
     measured,
+    JSON_OUT,
   );
 });

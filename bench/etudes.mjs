@@ -1,9 +1,9 @@
 // Benchmark of the studies store's grade work over 1,000 programme grades: the grades sort, and
-// the new-grade pass (`flagNewNotes` then `savePaeInLocalStorage`, device storage in memory).
-// Each is reported as a ratio to a plain loop doing the same work, measured in the same run,
-// rounds interleaved, medians reported.
+// the new-grade pass (`flagNewNotes` then `savePaeInLocalStorage`, device storage in memory, on
+// a list sorted beforehand). Each is reported as a ratio to a plain loop doing the same work,
+// measured in the same run, rounds interleaved, medians reported.
 //
-//   node bench/etudes.mjs [--rounds 31] [--records 1000]
+//   node bench/etudes.mjs [--rounds 31] [--records 1000] [--json file] [--smoke]
 
 import process from 'node:process';
 import { WARMUP, benchOptions, measure, printTable, withAppModules } from './harness.mjs';
@@ -11,7 +11,7 @@ import { WARMUP, benchOptions, measure, printTable, withAppModules } from './har
 // Before anything reads it: Vue's production build.
 process.env.NODE_ENV = 'production';
 
-const { rounds: ROUNDS, records: RECORDS } = benchOptions({ records: 1000 });
+const { rounds: ROUNDS, records: RECORDS, json: JSON_OUT } = benchOptions({ records: 1000 });
 
 const { createPinia, setActivePinia } = await import('pinia');
 
@@ -49,6 +49,8 @@ await withAppModules(async (server) => {
     keyed.sort((a, b) => a.t - b.t || collator.compare(a.m, b.m));
     return keyed.map((k) => k.g);
   }
+  // The store's pass, plainly: read each remembered code (one awaited read at a time, as from
+  // device storage), mark the grade, then remember each code.
   const plainStorage = new Map();
   async function referencePass(list) {
     let marked = 0;
@@ -56,7 +58,9 @@ await withAppModules(async (server) => {
       const stored = await Promise.resolve(
         plainStorage.get(`${g.crn}/${g.term_code}/${g.session_num}`) ?? '',
       );
-      if (stored !== '' && g.grde_code !== null && g.grde_code !== stored) marked += 1;
+      if (stored === '') continue;
+      g.grde_new = g.grde_code !== null && g.grde_code !== stored;
+      if (g.grde_new) marked += 1;
     }
     for (const g of list)
       await Promise.resolve(plainStorage.set(`${g.crn}/${g.term_code}/${g.session_num}`, g.grde_code ?? '-'));
@@ -66,24 +70,36 @@ await withAppModules(async (server) => {
   // --- the store ------------------------------------------------------------------------------
   setActivePinia(createPinia());
   const store = useEtudesStore();
+  // Two versions of the list, sorted once: the pass is timed, not the sort (timed on its own).
+  // Each side alternates between them on its own, so that every pass has changed grades to
+  // mark; each works on its own copies.
   const changed = grades.map((g, i) => (i % 2 ? { ...g, grde_code: 'X' } : g));
-  store.notesPae = rules.sortNotesPae(grades);
+  const copies = (list) => rules.sortNotesPae(list).map((g) => ({ ...g }));
+  const storeLists = [copies(grades), copies(changed)];
+  const plainLists = [copies(grades), copies(changed)];
+  store.notesPae = storeLists[0];
   await store.savePaeInLocalStorage();
-  await referencePass(grades);
-  let flip = 0;
+  await referencePass(plainLists[0]);
+  let storeFlip = 0;
   async function storePass() {
-    // Alternate the two lists so that every pass has changed grades to mark.
-    flip = 1 - flip;
-    store.notesPae = rules.sortNotesPae(flip ? changed : grades);
+    storeFlip = 1 - storeFlip;
+    store.notesPae = storeLists[storeFlip];
     await store.flagNewNotes();
     await store.savePaeInLocalStorage();
     return store.notesPae.length;
   }
+  let plainFlip = 0;
   async function plainPass() {
-    return referencePass(flip ? grades : changed);
+    plainFlip = 1 - plainFlip;
+    return referencePass(plainLists[plainFlip]);
   }
 
   // Sanity: the store and the reference agree before anything is timed.
+  await storePass();
+  await plainPass();
+  const marks = (list) => list.map((g) => `${g.crn}:${g.grde_new}`).join();
+  if (marks(storeLists[1]) !== marks(plainLists[1]) || !marks(plainLists[1]).includes(':true'))
+    throw new Error('store and reference disagree on the new grades');
   const ours = rules
     .sortNotesPae(grades)
     .map((g) => g.crn)
@@ -111,5 +127,6 @@ await withAppModules(async (server) => {
     [`studies benchmark: ${RECORDS} grades, ${ROUNDS} interleaved rounds (after ${WARMUP} warm-up)`],
     cases,
     measured,
+    JSON_OUT,
   );
 });

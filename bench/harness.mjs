@@ -5,20 +5,32 @@
 // Nothing here imports Vite or Pinia up front: a benchmark sets NODE_ENV (and TZ) before they
 // are loaded.
 
+import { writeFileSync } from 'node:fs';
 import process from 'node:process';
+import { median } from './figures.mjs';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 
 export const WARMUP = 5;
 
-/** `--rounds` (at least 21, 31 by default) and `--records` from the command line. */
+/**
+ * `--rounds` (at least 21, 31 by default), `--records`, and `--json <file>` (where the figures
+ * are also written). `--smoke` is a quick run that only checks the benchmark still works: 3
+ * rounds unless told otherwise, and no lower limit.
+ */
 export function benchOptions({ records }) {
   const args = process.argv.slice(2);
   const option = (name, fallback) => {
     const at = args.indexOf(`--${name}`);
-    return at >= 0 ? Number(args[at + 1]) : fallback;
+    return at >= 0 ? args[at + 1] : fallback;
   };
-  return { rounds: Math.max(21, option('rounds', 31)), records: option('records', records) };
+  const smoke = args.includes('--smoke');
+  const rounds = Number(option('rounds', smoke ? 3 : 31));
+  return {
+    rounds: smoke ? Math.max(1, rounds) : Math.max(21, rounds),
+    records: Number(option('records', records)),
+    json: option('json', undefined),
+  };
 }
 
 /** Runs `work` with a Vite server of the demo flavour, for `server.ssrLoadModule`. */
@@ -41,11 +53,7 @@ export async function withAppModules(work) {
   }
 }
 
-export const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+export { median };
 
 /**
  * @typedef {{ run: () => unknown | Promise<unknown>, repeat: number }} Job
@@ -93,22 +101,38 @@ export async function measure(cases, references, rounds) {
 }
 
 /**
- * Prints the heading lines, then one row per case: its median, its reference's median and the
- * median of the per-round ratios.
- * @param {string[]} heading
+ * One row per case: its median, its reference's median and the median of the per-round ratios.
  * @param {Case[]} cases
  * @param {Measured} measured
  */
-export function printTable(heading, cases, { samples, ratios, sink }) {
+export function rows(cases, { samples, ratios }) {
+  return cases.map((c) => ({
+    name: c.name,
+    ms: median(samples[c.name]),
+    referenceMs: median(samples[c.reference]),
+    ratio: median(ratios[c.name]),
+  }));
+}
+
+/**
+ * Prints the heading lines and the rows, and writes them to `json` when given.
+ * @param {string[]} heading
+ * @param {Case[]} cases
+ * @param {Measured} measured
+ * @param {string} [json]
+ */
+export function printTable(heading, cases, measured, json) {
   for (const line of heading) console.log(line);
   console.log('');
   console.log('case                          median ms   reference ms   ratio (median of per-round ratios)');
-  for (const c of cases) {
+  const table = rows(cases, measured);
+  for (const row of table) {
     console.log(
-      `${c.name.padEnd(30)}${median(samples[c.name]).toFixed(3).padStart(9)}   ${median(samples[c.reference])
+      `${row.name.padEnd(30)}${row.ms.toFixed(3).padStart(9)}   ${row.referenceMs
         .toFixed(3)
-        .padStart(12)}   ${median(ratios[c.name]).toFixed(2).padStart(6)}`,
+        .padStart(12)}   ${row.ratio.toFixed(2).padStart(6)}`,
     );
   }
-  if (sink === -1) console.log(sink);
+  if (json) writeFileSync(json, `${JSON.stringify({ heading, rows: table }, null, 2)}\n`);
+  if (measured.sink === -1) console.log(measured.sink);
 }

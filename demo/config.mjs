@@ -12,6 +12,9 @@ export const PORT_VARIABLES = Object.freeze({
   web: 'WEB_PORT',
 });
 
+/** The longest benchmark list: beyond it the gateway's answers stop being a phone's. */
+export const MAX_BENCH_RECORDS = 100_000;
+
 /** Path under which the identity provider is mounted on its port. */
 export const IDP_MOUNT_PATH = '/oidc';
 
@@ -36,6 +39,8 @@ export const CLIENT_ID = 'app_mobile';
  * @property {number} accessTokenTtl  seconds
  * @property {string} nativeRedirect  the phone app's custom-scheme redirect address
  * @property {boolean} forTests  whether the test-only control is served
+ * @property {number} benchRecords  0, or the length of the benchmark's lists: N generated
+ *   announcements for everyone and N grades in each session of the student's current enrolment
  * @property {DemoAccount[]} accounts
  */
 
@@ -65,6 +70,7 @@ export function readSettings(env = process.env) {
     accessTokenTtl: positiveInteger(env, 'DEMO_ACCESS_TOKEN_TTL', 3600),
     nativeRedirect: text(env, 'DEMO_NATIVE_REDIRECT', 'be.halvane.talvero://callback'),
     forTests: env.DEMO_FOR_TESTS === '1',
+    benchRecords: boundedInteger(env, 'DEMO_BENCH_RECORDS', 0, MAX_BENCH_RECORDS),
     accounts: [
       {
         login: 'etudiant',
@@ -145,6 +151,18 @@ function port(env, name, fallback) {
 function positiveInteger(env, name, fallback) {
   const value = integer(env, name, fallback);
   if (value < 1) throw new Error(`${name} doit être un nombre entier de secondes, au moins 1.`);
+  return value;
+}
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @param {string} name
+ * @param {number} fallback
+ * @param {number} max
+ */
+function boundedInteger(env, name, fallback, max) {
+  const value = integer(env, name, fallback);
+  if (value > max) throw new Error(`${name} doit être un nombre entier entre 0 et ${max}.`);
   return value;
 }
 

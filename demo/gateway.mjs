@@ -48,7 +48,7 @@ export function createGateway({
   /** @type {Map<string, unknown>} */
   const states = new Map();
   const resetStates = () => {
-    for (const domain of domains) states.set(domain.name, domain.createState?.());
+    for (const domain of domains) states.set(domain.name, domain.createState?.(settings));
   };
   resetStates();
 

@@ -16,6 +16,8 @@ export interface RunningDemo {
   urls: { app: string; idp: string; gateway: string; web?: string };
   accounts: DemoAccountSummary[];
   forTests: boolean;
+  /** The length of the benchmark's lists (DEMO_BENCH_RECORDS), 0 when they are off. */
+  benchRecords: number;
   stop(): Promise<void>;
 }
 

@@ -18,6 +18,7 @@ import { createStaticSite } from './static.mjs';
  *   `web` only when a plain web build is served
  * @property {{ login: string, password: string, label: string, sub: string, name: string, eduPersonAffiliation: string[] }[]} accounts
  * @property {boolean} forTests
+ * @property {number} benchRecords  the length of the benchmark's lists, 0 when they are off
  * @property {() => Promise<void>} stop
  */
 
@@ -104,6 +105,7 @@ export async function startDemo({
         eduPersonAffiliation: [...account.eduPersonAffiliation],
       })),
       forTests: testing,
+      benchRecords: settings.benchRecords,
       stop,
     };
   } catch (error) {
@@ -130,6 +132,9 @@ export async function serveUntilStopped(options = {}) {
       (a) => `  ${a.label} (${a.name}) : identifiant ${a.login}, mot de passe ${a.password}`,
     ),
   ];
+  if (demo.benchRecords > 0) {
+    lines.push(`Listes de mesure : ${demo.benchRecords} annonces et ${demo.benchRecords} notes par session.`);
+  }
   if (demo.forTests) lines.push(`Contrôle de test actif : ${demo.urls.gateway}/__control/`);
   lines.push('Ctrl-C pour arrêter.');
   console.log(lines.join('\n'));

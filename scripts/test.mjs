@@ -1,4 +1,5 @@
-// `npm test`: type check, lint, unit tests, browser tests, then one closing line of totals.
+// `npm test`: type check, lint, unit tests, browser tests, the benchmark's smoke run, then one
+// closing line of totals.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
@@ -61,6 +62,12 @@ async function main() {
   if (chromium) {
     process.env.CHROMIUM_PATH = chromium;
     await suite('browser tests', ['-c', 'vitest.e2e.config.ts'], join(tmp, 'e2e-report.json'));
+    // After the browser tests, whose builds it must not run beside: a short benchmark run that
+    // checks every figure is still measured (budgets are reported, not enforced, at 3 rounds).
+    const code = await gate('benchmark smoke run', () =>
+      run(process.execPath, [join(root, 'bench', 'run.mjs'), '--smoke']),
+    );
+    if (code !== 0) failed += 1;
   }
 
   console.log('');

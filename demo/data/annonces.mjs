@@ -3,7 +3,9 @@
 // to the start of the run (and to each reset), so the list always looks recent, and a few sit
 // minutes either side of midnight of the day before, whatever day the demo runs. Read marks are
 // kept per user while the demo runs. The list is sent in no particular order: the app sorts it.
+// With DEMO_BENCH_RECORDS=N the list is the benchmark's N generated announcements instead.
 
+import { benchAnnonces } from './bench.mjs';
 import { done, failure, list, record } from './envelope.mjs';
 
 const MINUTE = 60 * 1000;
@@ -458,8 +460,11 @@ function find(state, id) {
 export default {
   name: 'annonces',
   /** @returns {AnnoncesState} */
-  createState: () => ({
-    annonces: annoncesOfRun(Date.now(), Intl.DateTimeFormat().resolvedOptions().timeZone),
+  createState: (settings) => ({
+    // The benchmark's long list replaces the usual one for everyone.
+    annonces: settings?.benchRecords
+      ? benchAnnonces(settings.benchRecords, Date.now())
+      : annoncesOfRun(Date.now(), Intl.DateTimeFormat().resolvedOptions().timeZone),
     readBy: new Map(),
   }),
   routes: [

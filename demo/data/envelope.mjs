@@ -1,6 +1,7 @@
 // The shapes shared by the gateway and its domain modules. A domain module default-exports a
 // `Domain`: its routes and, if it remembers anything while the demo runs, a `createState`
-// that gives the state at start (called again when a test resets the demo).
+// that gives the state at start from the demo's settings (called again when a test resets the
+// demo).
 
 /**
  * @typedef {object} RouteContext
@@ -25,7 +26,7 @@
  * @typedef {object} Domain
  * @property {string} name
  * @property {Route[]} routes
- * @property {() => unknown} [createState]
+ * @property {(settings?: import('../config.mjs').DemoSettings) => unknown} [createState]
  */
 
 const REPLY = Symbol('reply');

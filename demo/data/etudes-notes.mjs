@@ -7,7 +7,7 @@
  * A grade of the annual programme with the fields every grade carries.
  * @param {Row} fields
  */
-function note(fields) {
+export function note(fields) {
   return {
     type_note: 'EX',
     type_note_desc: 'Examen',

@@ -1,8 +1,10 @@
 // Studies: the demo student's enrolments over three academic years, in sessions 1 and 2, with
 // their grades, partial grades and acquired credits. One grade gets its code at the second load
 // of its list in a run, so that the app's new-grade mark can be seen. The enrolments' payment
-// data covers every state of the tuition account.
+// data covers every state of the tuition account. With DEMO_BENCH_RECORDS=N each session of the
+// current enrolment has the benchmark's N generated grades instead.
 
+import { benchNotes } from './bench.mjs';
 import { failure, list } from './envelope.mjs';
 import { CHANGING_NOTE, CREDITS, NOTES, NOTES_PARTIELLES } from './etudes-notes.mjs';
 
@@ -121,10 +123,23 @@ function ownsEnrolment(sub, seq) {
 }
 
 /**
- * @param {{ loads: Map<string, number> }} state
+ * @typedef {object} InscriptionsState
+ * @property {Map<string, number>} loads  how often each grade list was asked for
+ * @property {number} benchRecords
+ * @property {Map<string, Record<string, unknown>[]>} benchNotes  the generated lists, made once
+ */
+
+/**
+ * @param {InscriptionsState} state
  * @param {string} key  `{dgmr_seq_no}/{session_num}`
  */
 function notesOf(state, key) {
+  const [seq, session] = key.split('/');
+  if (state.benchRecords > 0 && seq === String(BIOLOGIE_2.dgmr_seq_no) && /^[12]$/.test(session)) {
+    let notes = state.benchNotes.get(session);
+    if (!notes) state.benchNotes.set(session, (notes = benchNotes(state.benchRecords, Number(session))));
+    return notes;
+  }
   const loads = (state.loads.get(key) ?? 0) + 1;
   state.loads.set(key, loads);
   const notes = /** @type {Record<string, Record<string, unknown>[]>} */ (NOTES)[key] ?? [];
@@ -136,7 +151,12 @@ function notesOf(state, key) {
 /** @type {import('./envelope.mjs').Domain} */
 export default {
   name: 'inscriptions',
-  createState: () => ({ loads: new Map() }),
+  /** @returns {InscriptionsState} */
+  createState: (settings) => ({
+    loads: new Map(),
+    benchRecords: settings?.benchRecords ?? 0,
+    benchNotes: new Map(),
+  }),
   routes: [
     {
       method: 'GET',

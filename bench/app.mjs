@@ -1,0 +1,555 @@
+// The browser half of the benchmark: the app's web build, served with the demo identity provider
+// and gateway (the gateway serving its long benchmark lists), against the floor app of
+// bench/floor, in one interleaved run.
+//
+// Each run gets a fresh browser context (empty cache and storage) at 390×844 with the CPU slowed
+// down 4× through the DevTools protocol; floor and app runs alternate, each side has one warm-up
+// run that is not recorded. Times are taken in the page by bench/probe.mjs.
+//
+// What one run measures, on both sides unless said otherwise:
+//   - first load of "/": the JS and CSS whose fetch started before the sign-in button was ready
+//     (as Chromium received them, raw and gzipped here at level 9, each file alone); the time
+//     from the navigation to the sign-in button ready; the JS heap once the network has been
+//     quiet for half a second, before and after a forced garbage collection.
+//   - app only, sign-in: from the identity provider's login form submission (the event's own
+//     time) to the first announcement cards ready, on the shared clock of the two documents.
+//   - the list route's entry with 500 records: a freshly loaded document on another route (the
+//     floor's login page; the app's help page, signed in), quiet, then `router.push` to the list
+//     route; from just before the push to the first cards (the floor's first items) ready. The
+//     app's time includes its request for the list, the floor's the loading of its lazy chunk.
+//   - app only, the unread filter on those 500: the filter screen opened, its "unread only"
+//     toggle switched on, then "Appliquer" tapped; from the tap's own time to the list showing
+//     the first unread cards (still under the closing filter screen), and until they are
+//     hit-testable once it has gone.
+//
+// BENCH_SHOTS=<folder> saves a screenshot just after each measured moment, to see what was
+// measured.
+
+import http from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { buildApp, demoBuildEnv, ensureChromium, npx, root } from '../scripts/lib.mjs';
+import { startDemo } from '../demo/server.mjs';
+import { createStaticSite } from '../demo/static.mjs';
+import { benchAnnonces } from '../demo/data/bench.mjs';
+import { installProbe } from './probe.mjs';
+
+/** The list figures' length, as the benchmark's budgets speak of it. */
+export const LIST_LENGTH = 500;
+export const CPU_RATE = 4;
+export const VIEWPORT = { width: 390, height: 844 };
+/** How many of the list's first cards must be ready. */
+const FIRST = 3;
+const SIGN_IN = 'Connexion Talvero Mobile';
+const APP_CARD = '[data-testid="annonce-card"]';
+const FLOOR_ITEM = '.floor-list ion-item';
+/** The app's route the list is entered from: a screen with nothing to load. */
+const APP_OTHER_ROUTE = '/aide';
+const MARK_TIMEOUT_MS = 30_000;
+const SHOTS = process.env.BENCH_SHOTS;
+let shotCount = 0;
+
+/** @param {import('playwright-core').Page} page @param {string} name */
+async function shot(page, name) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  shotCount += 1;
+  await page.screenshot({ path: join(SHOTS, `${String(shotCount).padStart(3, '0')}-${name}.png`) });
+}
+
+const CONTEXT_OPTIONS = {
+  viewport: VIEWPORT,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-BE',
+  timezoneId: 'Europe/Brussels',
+  colorScheme: /** @type {const} */ ('light'),
+};
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * @typedef {import('./probe.mjs').Watch} Watch
+ * @typedef {{ origin: string, idpOrigin: string, login: string, password: string, listLength: number }} App
+ * @typedef {{ name: string, t?: number, at?: number, url?: string, fetched?: string[], timedOut?: boolean, found?: number }} Mark
+ */
+
+/** The marks reported by the pages of one context, and waits for them. */
+class Marks {
+  /** @type {Map<string, Mark>} */
+  #marks = new Map();
+  /** @type {Map<string, ((mark: Mark) => void)[]>} */
+  #waiting = new Map();
+
+  /** @param {Mark} mark */
+  add(mark) {
+    this.#marks.set(mark.name, mark);
+    for (const resolve of this.#waiting.get(mark.name) ?? []) resolve(mark);
+    this.#waiting.delete(mark.name);
+  }
+
+  /** @param {string} name */
+  forget(name) {
+    this.#marks.delete(name);
+  }
+
+  /**
+   * @param {string} name
+   * @param {string} what  said when it never comes
+   * @returns {Promise<Mark & { t: number, at: number }>}
+   */
+  async wait(name, what) {
+    const mark =
+      this.#marks.get(name) ??
+      (await new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`${what}: no mark "${name}" within ${MARK_TIMEOUT_MS / 1000} s`)),
+          MARK_TIMEOUT_MS + 2000,
+        );
+        const list = this.#waiting.get(name) ?? [];
+        list.push((m) => {
+          clearTimeout(timer);
+          resolve(m);
+        });
+        this.#waiting.set(name, list);
+      }));
+    if (mark.timedOut || mark.t === undefined || mark.at === undefined) {
+      throw new Error(`${what}: never ready on ${mark.url} (${mark.found ?? 0} of the elements found)`);
+    }
+    return /** @type {Mark & { t: number, at: number }} */ (mark);
+  }
+}
+
+/**
+ * What Chromium fetched: requests in flight (to wait for a quiet network) and the bodies of
+ * scripts and style sheets, by address.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function watchNetwork(cdp) {
+  /** @type {Set<string>} */
+  const inFlight = new Set();
+  /** @type {Map<string, { url: string, kind: string }>} */
+  const responses = new Map();
+  /** @type {Map<string, Promise<{ raw: number, gzip: number } | null>>} */
+  const bodies = new Map();
+  let lastChange = Date.now();
+  const settle = (/** @type {string} */ id) => {
+    inFlight.delete(id);
+    lastChange = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.startsWith('data:')) return;
+    inFlight.add(event.requestId);
+    lastChange = Date.now();
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    responses.set(event.requestId, { url: event.response.url, kind: event.type });
+  });
+  cdp.on('Network.loadingFailed', (event) => settle(event.requestId));
+  cdp.on('Network.loadingFinished', (event) => {
+    settle(event.requestId);
+    const response = responses.get(event.requestId);
+    if (!response || !/\.(m?js|css)$/.test(new URL(response.url).pathname)) return;
+    bodies.set(
+      response.url,
+      cdp
+        .send('Network.getResponseBody', { requestId: event.requestId })
+        .then(({ body, base64Encoded }) => {
+          const bytes = Buffer.from(body, base64Encoded ? 'base64' : 'utf8');
+          return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+        })
+        .catch(() => null),
+    );
+  });
+  await cdp.send('Network.enable');
+  return {
+    /** Resolves once no request has been in flight for `ms`. */
+    async quiet(ms = 500) {
+      const started = Date.now();
+      while (inFlight.size > 0 || Date.now() - lastChange < ms) {
+        if (Date.now() - started > MARK_TIMEOUT_MS) throw new Error('the network never went quiet');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    /**
+     * The sizes of the scripts and style sheets among `urls`.
+     * @param {string[]} urls
+     */
+    async bytes(urls) {
+      let raw = 0;
+      let gzip = 0;
+      let files = 0;
+      for (const url of new Set(urls)) {
+        const size = await bodies.get(url);
+        if (!size) throw new Error(`no body received for ${url}`);
+        raw += size.raw;
+        gzip += size.gzip;
+        files += 1;
+      }
+      return { raw, gzip, files };
+    },
+  };
+}
+
+/** Two animation frames: whatever the last event changed has been laid out and painted. */
+const frames = (/** @type {import('playwright-core').Page} */ page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** Until no animation runs (page transitions, a dialog sliding in), then two frames. */
+async function still(/** @type {import('playwright-core').Page} */ page) {
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+    undefined,
+    { polling: 50, timeout: MARK_TIMEOUT_MS },
+  );
+  await frames(page);
+}
+
+/** @param {{ metrics: { name: string, value: number }[] }} result */
+const heapUsed = (result) => result.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? null;
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {import('./probe.mjs').ProbePlan} plan
+ * @param {{ appOrigin?: string }} [options]
+ */
+async function openContext(browser, plan, { appOrigin } = {}) {
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  const marks = new Marks();
+  await context.exposeBinding('__benchReport', (_source, /** @type {Mark} */ mark) => marks.add(mark));
+  await context.addInitScript(installProbe, plan);
+  if (appOrigin) {
+    // As on a test phone: the my-situation summary was last shown when the phone was set up, so
+    // it does not open over the list after sign-in.
+    await context.addInitScript((origin) => {
+      if (location.origin === origin && !localStorage.getItem('talvero.ma_situation'))
+        localStorage.setItem('talvero.ma_situation', String(Date.now()));
+    }, appOrigin);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await cdp.send('Performance.enable');
+  const network = await watchNetwork(cdp);
+  return { context, page, cdp, marks, network };
+}
+
+/**
+ * @typedef {object} RunFigures  what one run measured; a run that failed part-way keeps what it had
+ * @property {number} [buttonReady]
+ * @property {{ raw: number, gzip: number, files: number }} [bytes]
+ * @property {number | null} [heapBeforeGc]
+ * @property {number | null} [heapAfterGc]
+ * @property {number} [listEntry]
+ * @property {number} [signIn]  app only
+ * @property {number} [unreadFilter]  app only
+ * @property {number} [unreadFilterHit]  app only
+ */
+
+/**
+ * The first load of "/": bytes up to the sign-in button, its time, the heap.
+ * @param {Awaited<ReturnType<typeof openContext>>} run
+ * @param {string} origin
+ * @param {RunFigures} result
+ */
+async function firstLoad({ page, cdp, marks, network }, origin, result) {
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  const button = await marks.wait('button', 'the sign-in button');
+  result.buttonReady = button.t;
+  await shot(page, 'button');
+  await network.quiet();
+  await frames(page);
+  result.heapBeforeGc = heapUsed(await cdp.send('Performance.getMetrics'));
+  await cdp.send('HeapProfiler.collectGarbage');
+  result.heapAfterGc = heapUsed(await cdp.send('Performance.getMetrics'));
+  result.bytes = await network.bytes(button.fetched ?? []);
+}
+
+/**
+ * Pushes a route through the page's own router, watching for the list's first elements.
+ * @param {Awaited<ReturnType<typeof openContext>>} run
+ * @param {string} path
+ * @param {Watch} watch
+ */
+async function enterList({ page, cdp, marks }, path, watch) {
+  marks.forget('listStart');
+  marks.forget(watch.name);
+  // Both sides start from a collected heap: no collection of what came before lands inside.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.evaluate(
+    ({ path, watch }) => {
+      const bench = /** @type {any} */ (window).__bench;
+      const app = /** @type {any} */ (document.querySelector('#app'))?.__vue_app__;
+      const router = app?.config.globalProperties.$router;
+      if (!router) throw new Error('no Vue router on #app');
+      bench.watch(watch);
+      bench.mark('listStart');
+      void router.push(path);
+    },
+    { path, watch },
+  );
+  const start = await marks.wait('listStart', 'the list route');
+  const end = await marks.wait(watch.name, 'the list route');
+  await shot(page, watch.name);
+  return end.t - start.t;
+}
+
+/** @param {{ title: string, sender_desc: string }[]} records */
+const cardTexts = (records) => records.slice(0, FIRST).map((a) => [a.sender_desc, a.title]);
+
+/**
+ * @param {App} app
+ */
+function appPlan(app) {
+  // The gateway's list is the same at every start: the cards the screens must show are known.
+  const annonces = benchAnnonces(app.listLength, Date.now());
+  const unread = cardTexts(annonces.filter((a) => a.read !== true));
+  /** @type {Watch} */
+  const cards = { name: 'cards', selector: APP_CARD, count: FIRST, texts: cardTexts(annonces) };
+  return {
+    unread,
+    cards,
+    /** @type {import('./probe.mjs').ProbePlan} */
+    probe: {
+      origin: app.origin,
+      first: [{ name: 'button', selector: 'ion-button, button', text: SIGN_IN }],
+      callback: [{ ...cards, name: 'signInList' }],
+    },
+  };
+}
+
+/**
+ * One run of the app: first load, sign-in, the list route's entry, the unread filter.
+ * @param {import('playwright-core').Browser} browser
+ * @param {App} app
+ * @param {RunFigures} result  filled in as the run goes
+ */
+async function runApp(browser, app, result) {
+  const plan = appPlan(app);
+  const run = await openContext(browser, plan.probe, { appOrigin: app.origin });
+  const { page, marks, network } = run;
+  try {
+    await firstLoad(run, app.origin, result);
+
+    await page.getByRole('button', { name: SIGN_IN }).click();
+    await page.waitForURL((url) => url.origin === app.idpOrigin, { timeout: MARK_TIMEOUT_MS });
+    await page.locator('input[name="login"]').fill(app.login);
+    await page.locator('input[name="password"]').fill(app.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    const submitted = await marks.wait('submit', 'the login form');
+    const listed = await marks.wait('signInList', 'the list after sign-in');
+    await shot(page, 'signInList');
+    result.signIn = listed.at - submitted.at;
+
+    await network.quiet();
+    await page.goto(`${app.origin}${APP_OTHER_ROUTE}`);
+    await network.quiet();
+    await still(page);
+    result.listEntry = await enterList(run, '/annonces', { ...plan.cards, name: 'listEntry' });
+
+    await network.quiet();
+    await still(page);
+    await page.getByRole('button', { name: 'Filtrer les annonces' }).click();
+    const toggle = page.locator('ion-toggle', { hasText: 'Afficher uniquement les annonces non lues' });
+    await toggle.waitFor();
+    await still(page);
+    await toggle.click();
+    await page.waitForFunction(
+      () => /** @type {any} */ (document.querySelector('ion-toggle'))?.checked === true,
+      undefined,
+      { polling: 50 },
+    );
+    await still(page);
+    await run.cdp.send('HeapProfiler.collectGarbage');
+    const unreadCards = { ...plan.cards, texts: plan.unread };
+    await page.evaluate(
+      (watches) => {
+        const bench = /** @type {any} */ (window).__bench;
+        for (const w of watches) bench.watch(w);
+        bench.nextEvent('filterStart', 'click');
+      },
+      [
+        { ...unreadCards, name: 'filterShown', hit: false },
+        { ...unreadCards, name: 'filterReady' },
+      ],
+    );
+    await page.getByRole('button', { name: 'Appliquer', exact: true }).click();
+    const start = await marks.wait('filterStart', 'the unread filter');
+    const shown = await marks.wait('filterShown', 'the unread filter');
+    result.unreadFilter = shown.t - start.t;
+    await shot(page, 'filterShown');
+    const ready = await marks.wait('filterReady', 'the unread filter');
+    result.unreadFilterHit = ready.t - start.t;
+    await shot(page, 'filterReady');
+  } finally {
+    await run.context.close();
+  }
+}
+
+/**
+ * One run of the floor: first load, then its list route.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} origin
+ * @param {number} listLength
+ * @param {RunFigures} result  filled in as the run goes
+ */
+async function runFloor(browser, origin, listLength, result) {
+  const run = await openContext(browser, {
+    origin,
+    first: [{ name: 'button', selector: 'ion-button, button', text: SIGN_IN }],
+    callback: [],
+  });
+  try {
+    await firstLoad(run, origin, result);
+    await still(run.page);
+    const texts = Array.from({ length: FIRST }, (_, i) => [`Élément ${i + 1}`]);
+    result.listEntry = await enterList(run, `/list?n=${listLength}`, {
+      name: 'listEntry',
+      selector: FLOOR_ITEM,
+      count: FIRST,
+      texts,
+    });
+  } finally {
+    await run.context.close();
+  }
+}
+
+/** @param {string} dir */
+function serveStatic(dir) {
+  const site = createStaticSite({ appDir: dir });
+  const server = http.createServer((req, res) => void site.handle(req, res));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve(/** @type {http.Server} */ (server))),
+  );
+}
+
+/** @param {http.Server} server */
+const originOf = (server) => {
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('server not bound');
+  return `http://127.0.0.1:${address.port}`;
+};
+
+/**
+ * Builds both sides, starts their servers, and measures `rounds` interleaved rounds, after one
+ * warm-up run each unless told otherwise. A run that fails part-way keeps the figures it had
+ * measured and leaves its reason in `failures`; the others go on.
+ * `folder` names the builds' folders under .tmp/, so that a smoke run and a full run never
+ * rebuild each other's.
+ * @param {{ rounds: number, listLength?: number, warmUp?: boolean, folder?: string, log?: (line: string) => void }} options
+ */
+export async function measureBrowser({
+  rounds,
+  listLength = LIST_LENGTH,
+  warmUp = true,
+  folder = 'bench',
+  log = () => {},
+}) {
+  const tmp = join(root, '.tmp');
+  mkdirSync(tmp, { recursive: true });
+  const floorDir = join(tmp, `${folder}-floor`);
+  const appDir = join(tmp, `${folder}-web`);
+
+  log('building the floor…');
+  const code = await npx('vite', [
+    'build',
+    '--config',
+    join(root, 'bench', 'floor', 'vite.config.ts'),
+    '--outDir',
+    floorDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ]);
+  if (code !== 0) throw new Error('Building the floor failed');
+
+  // The demo first, on free ports: the app's build must know the provider's and gateway's.
+  const demo = await startDemo({
+    appDir,
+    webAppDir: appDir,
+    forTests: false,
+    ports: { app: 0, idp: 0, gateway: 0, web: 0 },
+    env: { ...process.env, DEMO_BENCH_RECORDS: String(listLength) },
+  });
+  /** @type {http.Server | undefined} */
+  let floorServer;
+  /** @type {import('playwright-core').Browser | undefined} */
+  let browser;
+  try {
+    log('building the app (web flavour)…');
+    const port = (/** @type {string} */ url) => Number(new URL(url).port);
+    await buildApp({
+      mode: 'web',
+      outDir: appDir,
+      env: demoBuildEnv({ idp: port(demo.urls.idp), gateway: port(demo.urls.gateway) }),
+    });
+    floorServer = await serveStatic(floorDir);
+    const floorOrigin = originOf(floorServer);
+    const student = demo.accounts.find((a) => a.login === 'etudiant');
+    if (!student || !demo.urls.web) throw new Error('the demo has no student account or no web app');
+    const app = {
+      origin: demo.urls.web,
+      idpOrigin: new URL(demo.urls.idp).origin,
+      login: student.login,
+      password: student.password,
+      listLength,
+    };
+
+    browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: LAUNCH_ARGS });
+    /** @type {{ app: RunFigures[], floor: RunFigures[] }} */
+    const runs = { app: [], floor: [] };
+    /** @type {string[]} */
+    const failures = [];
+    const b = browser;
+    /** @param {string} what @param {(result: RunFigures) => Promise<void>} work */
+    const attempt = async (what, work) => {
+      /** @type {RunFigures} */
+      const result = {};
+      try {
+        await work(result);
+      } catch (error) {
+        failures.push(`${what}: ${error instanceof Error ? error.message : error}`);
+        log(`${what} failed: ${error instanceof Error ? error.message : error}`);
+      }
+      return result;
+    };
+    const once = {
+      app: (/** @type {string} */ what) => attempt(`app ${what}`, (result) => runApp(b, app, result)),
+      floor: (/** @type {string} */ what) =>
+        attempt(`floor ${what}`, (result) => runFloor(b, floorOrigin, listLength, result)),
+    };
+    if (warmUp) {
+      log('warm-up…');
+      await once.floor('warm-up');
+      await once.app('warm-up');
+    }
+    for (let round = 0; round < rounds; round += 1) {
+      // Alternate which side goes first, so that drift in the machine's load hits both alike.
+      const order = /** @type {const} */ (round % 2 === 0 ? ['app', 'floor'] : ['floor', 'app']);
+      for (const side of order) {
+        if (side === 'app') runs.app.push(await once.app(`round ${round + 1}`));
+        else runs.floor.push(await once.floor(`round ${round + 1}`));
+      }
+      log(`round ${round + 1}/${rounds}`);
+    }
+    return { runs, failures, chromium: browser.version() };
+  } finally {
+    await browser?.close();
+    floorServer?.close();
+    floorServer?.closeAllConnections();
+    await demo.stop();
+  }
+}

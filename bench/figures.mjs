@@ -1,0 +1,141 @@
+// The benchmark's arithmetic, kept apart from the browser so that it can be checked on its own:
+// summaries of samples, app / floor ratios, the budgets and the table.
+
+/**
+ * @typedef {object} Summary
+ * @property {number | null} median
+ * @property {number | null} min
+ * @property {number | null} max
+ * @property {number} n  samples that were measured
+ */
+
+/**
+ * @typedef {object} Figure
+ * @property {string} key
+ * @property {string} label
+ * @property {'ms' | 'kB' | 'MB'} unit
+ * @property {Summary} app
+ * @property {Summary | null} floor  null where the floor has no such screen
+ * @property {number | null} ratio  app median / floor median
+ */
+
+/**
+ * @typedef {object} Budget
+ * @property {string} figure  a figure's key
+ * @property {'ratio' | 'median'} on  the app / floor ratio, or the app's own median
+ * @property {number} max
+ */
+
+/** The limits the app must keep, measured against the floor in the same run. */
+export const BUDGETS = /** @type {const} */ ([
+  { figure: 'firstScreenGzip', on: 'ratio', max: 1.35 },
+  { figure: 'buttonReady', on: 'ratio', max: 1.25 },
+  { figure: 'heapAfterGc', on: 'ratio', max: 1.3 },
+  { figure: 'listEntry', on: 'ratio', max: 1.5 },
+  { figure: 'unreadFilter', on: 'median', max: 100 },
+]);
+
+const isNumber = (/** @type {unknown} */ value) => typeof value === 'number' && Number.isFinite(value);
+
+/** The middle value; the mean of the two middle ones for an even count. */
+export function median(/** @type {number[]} */ values) {
+  const sorted = values.filter(isNumber).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Median, least and greatest of the samples that were measured (a run that could not measure a
+ * figure leaves null, which counts for nothing).
+ * @param {(number | null | undefined)[]} samples
+ * @returns {Summary}
+ */
+export function summarise(samples) {
+  const values = /** @type {number[]} */ (samples.filter(isNumber));
+  return {
+    median: median(values),
+    min: values.length ? Math.min(...values) : null,
+    max: values.length ? Math.max(...values) : null,
+    n: values.length,
+  };
+}
+
+/**
+ * @param {Summary} app
+ * @param {Summary | null} floor
+ */
+export function ratioOf(app, floor) {
+  if (!floor || app.median === null || floor.median === null || floor.median === 0) return null;
+  return app.median / floor.median;
+}
+
+/**
+ * @param {{ key: string, label: string, unit: Figure['unit'] }} what
+ * @param {(number | null | undefined)[]} appSamples
+ * @param {(number | null | undefined)[] | null} floorSamples
+ * @returns {Figure}
+ */
+export function figure(what, appSamples, floorSamples) {
+  const app = summarise(appSamples);
+  const floor = floorSamples ? summarise(floorSamples) : null;
+  return { ...what, app, floor, ratio: ratioOf(app, floor) };
+}
+
+/**
+ * Every budget with the value it is judged on and whether it holds; a figure that was not
+ * measured fails its budget.
+ * @param {Figure[]} figures
+ * @param {readonly Budget[]} [budgets]
+ */
+export function judge(figures, budgets = BUDGETS) {
+  return budgets.map((budget) => {
+    const found = figures.find((f) => f.key === budget.figure);
+    const value = !found ? null : budget.on === 'ratio' ? found.ratio : found.app.median;
+    return { ...budget, value, ok: value !== null && value <= budget.max };
+  });
+}
+
+/**
+ * The figures that lack a value: a median on either side, or the ratio where there is a floor.
+ * @param {Figure[]} figures
+ */
+export function unmeasured(figures) {
+  return figures
+    .filter(
+      (f) =>
+        !isNumber(f.app.median) || (f.floor !== null && (!isNumber(f.floor.median) || !isNumber(f.ratio))),
+    )
+    .map((f) => f.key);
+}
+
+const digits = { ms: 0, kB: 1, MB: 2 };
+
+/** @param {Summary | null} summary @param {Figure['unit']} unit */
+function cell(summary, unit) {
+  if (!summary || summary.median === null || summary.min === null || summary.max === null) return '—';
+  const d = digits[unit];
+  return `${summary.median.toFixed(d)} (${summary.min.toFixed(d)}–${summary.max.toFixed(d)})`;
+}
+
+/**
+ * The figures as a Markdown table: medians with min–max, and the ratio with its budget.
+ * @param {Figure[]} figures
+ * @param {ReturnType<typeof judge>} verdicts
+ */
+export function table(figures, verdicts) {
+  const rows = figures.map((f) => {
+    const verdict = verdicts.find((v) => v.figure === f.key);
+    const limit = verdict
+      ? ` ${verdict.ok ? '✓' : '✗'} ≤ ${verdict.max}${verdict.on === 'median' ? ` ${f.unit}` : ''}`
+      : '';
+    const ratio = f.ratio === null ? '—' : f.ratio.toFixed(2);
+    return [`${f.label} (${f.unit})`, cell(f.floor, f.unit), cell(f.app, f.unit), ratio, limit.trim() || '—'];
+  });
+  const head = ['figure', 'floor: median (min–max)', 'Talvero: median (min–max)', 'ratio', 'budget'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (/** @type {string[]} */ cells) =>
+    `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
+  const rule = `|${widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`;
+  return [line(head), rule, ...rows.map(line)].join('\n');
+}
