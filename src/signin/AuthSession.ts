@@ -204,12 +204,7 @@ export class OidcAuthClient implements AuthClient {
       );
       return 'signOut';
     }
-    // Redeeming the code needs the provider's addresses; asking for them now, while the app is
-    // still starting, spares the redemption that wait. A failure here is met again, and reported,
-    // by the redemption itself.
-    const addresses = this.manager.metadataService.getMetadata().catch(() => undefined);
     await firstValueFrom(this.initComplete$.pipe(filter(Boolean)));
-    await addresses;
     await this.authorizationCallback(answer.address);
     return 'signIn';
   }

@@ -6,7 +6,6 @@ import { installPlatform } from '@/platform';
 import { createPlatform } from '@/platform/web';
 import { ListenerSet } from '@/platform/listeners';
 import { fakeNavigation } from '@/testing/fakes';
-import { deferred } from '@/testing/gateway';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { AuthEvent } from './authEvents';
 import type { AuthClient } from './AuthSession';
@@ -263,22 +262,6 @@ describe('the sign-in client', () => {
     expect([silent.mock.calls.length, events]).toEqual([1, ['RefreshSuccess']]);
     await c.refreshToken();
     expect([silent.mock.calls.length, events]).toEqual([2, ['RefreshSuccess', 'RefreshSuccess']]);
-  });
-
-  it("asks for the provider's addresses while starting up, and redeems the code only once they came", async () => {
-    const { c } = client();
-    const addresses = deferred<never>();
-    const metadata = vi.spyOn(c.manager.metadataService, 'getMetadata').mockReturnValue(addresses.promise);
-    const redeem = vi.spyOn(c, 'authorizationCallback').mockResolvedValue();
-    c.keepPageAnswer(`${origin}/login?code=c1&state=s1`);
-    const completed = c.completePageAnswer();
-    expect(metadata).toHaveBeenCalledTimes(1);
-    await c.init();
-    await Promise.resolve();
-    expect(redeem).not.toHaveBeenCalled();
-    addresses.resolve({} as never);
-    expect(await completed).toBe('signIn');
-    expect(redeem).toHaveBeenCalledWith(`${origin}/login?code=c1&state=s1`);
   });
 
   it.each([
