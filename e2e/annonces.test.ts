@@ -142,7 +142,7 @@ describe('the announcement list', () => {
     const shown = await cards(page).evaluateAll((elements) =>
       elements.map((el) => ({
         read: el.querySelector('[data-testid="annonce-read-mark"]')?.getAttribute('aria-label'),
-        alert: (el as HTMLElement & { color?: string }).color === 'danger',
+        alert: el.hasAttribute('data-alert'),
       })),
     );
     expect(shown.length).toBeGreaterThan(0);
@@ -397,5 +397,68 @@ describe('opening an announcement over a slow connection', () => {
       .poll(() => page.locator('[data-testid="annonce-content"] .annonce-content-title').textContent())
       .toBe(title);
     expect(await sent()).toEqual(['GET /annonces/1041', 'PUT /annonces/1041', 'GET /annonces']);
+  });
+});
+
+describe('a long list', () => {
+  const COUNT = 500;
+  const longList = async (page: Page) => {
+    await page.route(/\/annonces$/, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      const now = Date.now();
+      const collection = Array.from({ length: COUNT }, (_, i) => ({
+        announcement_id: 20_000 + i,
+        title: `Annonce de la liste longue n° ${i}`,
+        sender_desc: 'Service des inscriptions',
+        type: 'ACTU',
+        read: i % 2 === 0,
+        date_created: now - (i + 1) * 3 * 3600_000,
+      }));
+      await route.fulfill({ response, json: { success: true, message: '', collection } });
+    });
+  };
+
+  it('shows its first cards, holds only those near the screen, and every one as the reader scrolls on', async () => {
+    const { page } = await session.open();
+    await longList(page);
+    await signIn(page, 'etudiant');
+    await page.waitForURL(/\/annonces$/);
+    await expect.poll(() => cards(page).first().isVisible(), { timeout: 15_000 }).toBe(true);
+    await settled(page);
+    const held = await cards(page).count();
+    expect(held).toBeLessThan(COUNT);
+
+    const last = card(page, `Annonce de la liste longue n° ${COUNT - 1}`);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.move(195, 500);
+          await page.mouse.wheel(0, 4000);
+          return last.isVisible();
+        },
+        { timeout: 30_000, interval: 100 },
+      )
+      .toBe(true);
+    expect(await cards(page).count()).toBe(COUNT);
+    const days = await listByDay(page);
+    expect(days.flatMap(([, titles]) => titles)).toEqual(
+      Array.from({ length: COUNT }, (_, i) => `Annonce de la liste longue n° ${i}`),
+    );
+    expect(new Set(days.map(([label]) => label)).size).toBe(days.length);
+
+    // The unread filter, applied far down the list, shows the unread ones from the top.
+    await openFilter(page);
+    await modal(page).locator('ion-toggle').click();
+    await modal(page).getByRole('button', { name: 'Appliquer', exact: true }).click();
+    await closedFilter(page);
+    await expect
+      .poll(() => cards(page).first().locator('.annonce-title').textContent())
+      .toBe('Annonce de la liste longue n° 1');
+    const marks = await cards(page)
+      .locator('[data-testid="annonce-read-mark"]')
+      .evaluateAll((all) => all.map((mark) => mark.getAttribute('aria-label')));
+    expect(marks.length).toBeGreaterThan(0);
+    expect(marks.every((mark) => mark === 'Non lue')).toBe(true);
   });
 });

@@ -54,6 +54,24 @@ describe('signing in', () => {
   });
 });
 
+describe('the way to the announcement list', () => {
+  it('asks for the announcements while the sign-in is announced, and the list takes that answer', async () => {
+    // The announcement is slow to answer: the list's request must not wait for it.
+    await control('faults', { body: { method: 'GET', path: '/login', delayMs: 1500, times: 1 } });
+    const { page } = await session.open();
+    await signInToHome(page, 'etudiant');
+    await expect.poll(() => page.locator('[data-testid="annonce-card"]').count()).toBeGreaterThan(0);
+    const sent = ((await control('requests')) as { requests: { method: string; path: string; at: number }[] })
+      .requests;
+    const login = sent.filter((r) => r.method === 'GET' && r.path === '/login');
+    const lists = sent.filter((r) => r.method === 'GET' && r.path === '/annonces');
+    expect(login).toHaveLength(1);
+    expect(lists).toHaveLength(1);
+    // Well before the announcement was answered.
+    expect(lists[0]!.at - login[0]!.at).toBeLessThan(1000);
+  });
+});
+
 const onHome = (page: Page) => page.waitForURL(/\/annonces$/, { timeout: 15_000 });
 const loginCalls = async () => ((await control('requests?path=/login')) as Recorded).requests.length;
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Connexion Talvero Mobile' });

@@ -56,13 +56,8 @@ describe('the announcement list', () => {
       ['Avant minuit'],
     ]);
     const cards = page.findAll('[data-testid="annonce-card"]');
-    // Ionic's elements take their colour as a property.
-    expect(cards.map((c) => (c.element as HTMLElement & { color?: string }).color)).toEqual([
-      undefined,
-      'danger',
-      undefined,
-    ]);
-    expect(cards.map((c) => c.findAll('ion-icon').map((i) => i.attributes('aria-label')))).toEqual([
+    expect(cards.map((c) => c.attributes('data-alert') !== undefined)).toEqual([false, true, false]);
+    expect(cards.map((c) => c.findAll('[role="img"]').map((i) => i.attributes('aria-label')))).toEqual([
       ['Lue'],
       ['Non lue', 'Alerte'],
       ['Non lue', 'Actualités'],
@@ -93,6 +88,64 @@ describe('the announcement list', () => {
     await flushPromises();
     expect(page.find('[data-testid="annonces-empty"]').exists()).toBe(true);
     expect(page.find('[data-testid="annonces-filter-badge"]').text()).toBe('2');
+  });
+});
+
+describe('a long list', () => {
+  // Sixty announcements, one every five hours: two or three a day, every third one unread.
+  const long = () =>
+    Array.from({ length: 60 }, (_, i) =>
+      annonce({ title: `Annonce ${i}`, read: i % 3 !== 0, date_created: march(30, 12) - i * 5 * 3600_000 }),
+    );
+  const titles = (page: VueWrapper) => text(page, '.annonce-title');
+
+  it('shows its first cards at once and then every card, each under its day', async () => {
+    const records = long();
+    fakeGateway({ 'GET /annonces': () => listAnswer(records) });
+    const page = mountAnnonces();
+    await flushPromises();
+    const first = titles(page).length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(60);
+    expect(titles(page)).toEqual(records.slice(0, first).map((r) => r.title));
+
+    await vi.waitFor(() => expect(titles(page)).toHaveLength(60));
+    expect(titles(page)).toEqual(records.map((r) => r.title));
+    const store = useAnnoncesStore();
+    expect(text(page, '.annonces-day-label')).toEqual(store.annoncesDatesToDisplay);
+    expect(
+      page.findAll('.annonces-day').map((day) => day.findAll('[data-testid="annonce-card"]').length),
+    ).toEqual(
+      store.annoncesDatesToDisplay.map(
+        (label) => store.annonces.filter((a) => a.date_description === label).length,
+      ),
+    );
+  });
+
+  it('shows the unread ones under the filter, keeping the cards it had drawn for them', async () => {
+    const records = long();
+    fakeGateway({ 'GET /annonces': () => listAnswer(records) });
+    const page = mountAnnonces();
+    await flushPromises();
+    await vi.waitFor(() => expect(titles(page)).toHaveLength(60));
+    const cardOf = (title: string) =>
+      page
+        .findAll('[data-testid="annonce-card"]')
+        .find((card) => card.find('.annonce-title').text() === title)?.element;
+    const before = cardOf('Annonce 6');
+    expect(before).toBeDefined();
+
+    const store = useAnnoncesStore();
+    store.annonceFiltreOptions = { ...store.annonceFiltreOptions, showOnlyUnread: true };
+    await flushPromises();
+    const unread = records.filter((r) => r.read === false).map((r) => r.title);
+    await vi.waitFor(() => expect(titles(page)).toEqual(unread));
+    expect(
+      page
+        .findAll('[data-testid="annonce-read-mark"]')
+        .every((m) => m.attributes('aria-label') === 'Non lue'),
+    ).toBe(true);
+    expect(cardOf('Annonce 6')).toBe(before);
   });
 });
 

@@ -4,6 +4,7 @@ import { ApiClient, apiPath, type Envelope } from '@/backend/ApiClient';
 import { isStateObjectEmpty } from '@/backend/format';
 import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
 import { log } from '@/backend/log';
+import { replaceWithLoginUnlessCurrent } from '@/backend/navigation';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { StoreIds } from '@/config/StoreIds';
 import { holdsUserData } from '@/signin/userData';
@@ -32,6 +33,15 @@ export {
 
 export const ANNONCE_INTROUVABLE = 'Annonce introuvable';
 
+/** How long a list asked for ahead of the screen may stand for the screen's own first load. */
+export const EARLY_LIST_LIFETIME_MS = 10_000;
+
+/** The list asked for ahead of the screen that will show it (while the sign-in is announced). */
+interface EarlyList {
+  answer: Promise<{ data: Envelope }>;
+  askedAt: number;
+}
+
 interface AnnoncesState {
   /** Newest first. Only ever replaced whole, so its records are held without deep reactivity. */
   annonces: AnnonceRecord[];
@@ -40,6 +50,8 @@ interface AnnoncesState {
   annonceFiltreOptions: AnnonceFiltreOptions;
   /** The latest request of each load; only its answer may replace the field. */
   latestRequest: Record<'annonces' | 'annonceContent', number>;
+  /** Taken by the next load of the list while it is fresh; gone with the user's data. */
+  earlyList: EarlyList | null;
 }
 
 /** The identifier of the selection, or the failure when nothing real is selected. */
@@ -56,6 +68,7 @@ export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
     annonceContent: {},
     annonceFiltreOptions: defaultFiltreOptions(),
     latestRequest: { annonces: 0, annonceContent: 0 },
+    earlyList: null,
   }),
   getters: {
     annoncesAllExpeditors: (state): string[] => distinctSenders(state.annonces),
@@ -67,8 +80,11 @@ export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
   },
   actions: {
     async fetchAnnonces(): Promise<void> {
-      const response = await latestAnswer(this, 'annonces', () =>
-        ApiClient.getInstance().http.get<Envelope>('/annonces'),
+      const early = this.takeEarlyList();
+      const response = await latestAnswer(
+        this,
+        'annonces',
+        () => early ?? ApiClient.getInstance().http.get<Envelope>('/annonces'),
       );
       if (response === DROPPED) return;
       const { data } = response;
@@ -97,6 +113,39 @@ export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
       const id = selectedId(this.annonceSelected);
       await ApiClient.getInstance().http.put(apiPath`/annonces/${id}`);
       await this.fetchAnnonces();
+    },
+
+    /**
+     * Asks for the list ahead of the screen that will show it, which takes the answer as its own
+     * first load. Nothing is written meanwhile and nothing is reported: the answer is the screen's.
+     */
+    prefetchAnnonces(): void {
+      const answer = ApiClient.getInstance().http.get<Envelope>('/annonces');
+      // Held until taken; an answer never taken must not count as a failure nobody handled.
+      answer.catch(() => undefined);
+      this.earlyList = markRaw({ answer, askedAt: Date.now() });
+    },
+
+    /** The list asked for ahead will not be shown (the sign-in did not go through). */
+    discardPrefetch(): void {
+      this.earlyList = null;
+    },
+
+    /**
+     * The list asked for ahead, once, while it is fresh. A refusal it met while the login screen
+     * was still shown is taken up again now, as the screen's own request would have been: a 401
+     * then returns the user to the login screen.
+     */
+    takeEarlyList(): Promise<{ data: Envelope }> | null {
+      const early = this.earlyList;
+      this.earlyList = null;
+      if (early === null || Date.now() - early.askedAt > EARLY_LIST_LIFETIME_MS) return null;
+      return early.answer.catch(async (error: unknown) => {
+        if (error instanceof Error && error.message === MessageCatalogue.HTTPErrors.ERROR_401) {
+          await replaceWithLoginUnlessCurrent();
+        }
+        throw error;
+      });
     },
 
     resetFilters(): void {

@@ -8,6 +8,7 @@ import {
   distinctSenders,
   filterAnnonces,
   prepareAnnonces,
+  recordKeys,
   sortNewestFirst,
 } from './annonceRules';
 
@@ -208,5 +209,20 @@ describe('derived lists', () => {
       ['9 mars 2024', [99, ofNinth.announcement_id]],
       ['8 mars 2024', [ofEighth.announcement_id]],
     ]);
+  });
+});
+
+describe('recordKeys', () => {
+  it('gives every record its own key, the same whatever filter picks it out', () => {
+    const list = [
+      annonce({ announcement_id: 7, read: true }),
+      annonce({ announcement_id: 8 }),
+      annonce({ announcement_id: 7 }),
+      annonce({ announcement_id: 7, read: true }),
+    ];
+    const keys = recordKeys(list);
+    expect(list.map((a) => keys.get(a))).toEqual(['7', '8', '7#1', '7#2']);
+    const unread = filterAnnonces(list, { ...defaultFiltreOptions(), showOnlyUnread: true });
+    expect(unread.map((a) => keys.get(a))).toEqual(['8', '7#1']);
   });
 });

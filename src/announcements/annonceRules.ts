@@ -1,5 +1,6 @@
 // The announcement list's rules as plain functions: preparing the gateway's list, filtering it by
 // the options, and the values derived from it. Days are local calendar days.
+import { formatHoursMinutes } from '@/backend/format';
 import type { AnnonceFiltreOptions, AnnonceRecord } from './annonceModel';
 
 /** Heading of the records whose time the gateway did not give in a usable form. */
@@ -136,6 +137,40 @@ export function distinctDayLabels(annonces: readonly AnnonceRecord[]): string[] 
   const labels = new Set<string>();
   for (const annonce of annonces) labels.add(annonce.date_description);
   return [...labels];
+}
+
+/**
+ * A key for each record of the list, the same whatever filter picks the record out: its
+ * identifier, and for an identifier the gateway sent more than once, the rank of the repeat. A
+ * screen keys its cards on it, so a filter or a reload moves the cards it keeps rather than
+ * drawing them anew.
+ */
+export function recordKeys(annonces: readonly AnnonceRecord[]): Map<AnnonceRecord, string> {
+  const keys = new Map<AnnonceRecord, string>();
+  const seen = new Map<number, number>();
+  for (const annonce of annonces) {
+    const repeats = seen.get(annonce.announcement_id) ?? 0;
+    seen.set(annonce.announcement_id, repeats + 1);
+    keys.set(
+      annonce,
+      repeats === 0 ? String(annonce.announcement_id) : `${annonce.announcement_id}#${repeats}`,
+    );
+  }
+  return keys;
+}
+
+const times = new WeakMap<AnnonceRecord, { at: number; text: string }>();
+
+/**
+ * The time of day a card shows, "09:05", formatted once per record: a card is drawn again
+ * whenever the list around it changes.
+ */
+export function timeOfDay(annonce: AnnonceRecord): string {
+  const known = times.get(annonce);
+  if (known !== undefined && Object.is(known.at, annonce.date_created)) return known.text;
+  const text = formatHoursMinutes(annonce.date_created);
+  times.set(annonce, { at: annonce.date_created, text });
+  return text;
 }
 
 /** Active filter groups; one date range counts once. */

@@ -9,6 +9,7 @@ import { navigation } from '@/backend/navigation';
 import type { RouteName } from '@/config/RouteNames';
 import type { AuthClient } from './AuthSession';
 import { useLoginStore } from './LoginStore';
+import { prepareHome } from './homePreparation';
 import { runPostLoginSequence } from './postLogin';
 import { isAccessTokenExpired } from './token';
 
@@ -144,14 +145,23 @@ export class LoginScreen {
     // A failed announcement lets a later sign-in try again.
     if (this.loggingIn) return;
     this.loggingIn = true;
+    // The home screen needs the token, not the announcement: it is made ready meanwhile, and
+    // opens only once the announcement has succeeded.
+    const announced = useLoginStore().login();
+    const stored = LocalStore.getInstance().getString(AppConfig.STORAGE_KEYS.HOME_SCREEN);
+    const preparation = stored.then(
+      ({ value }) => prepareHome(homeScreenFor(value)),
+      () => null,
+    );
     try {
-      await useLoginStore().login();
+      await announced;
     } catch (error) {
       this.loggingIn = false;
+      (await preparation)?.discard();
       log.debug('Announcing the sign-in failed:', error);
       return;
     }
-    const { value } = await LocalStore.getInstance().getString(AppConfig.STORAGE_KEYS.HOME_SCREEN);
+    const { value } = await stored;
     void navigation()
       .replace(homeScreenFor(value))
       .then(() => runPostLoginSequence(value))

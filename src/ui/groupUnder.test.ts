@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupUnder } from './groupUnder';
+import { firstOfGroups, groupUnder } from './groupUnder';
 
 interface Row {
   s: string;
@@ -41,5 +41,48 @@ describe('groupUnder', () => {
   ])('%s', (_case, labels, records, expected) => {
     const groups = groupUnder(labels, records, (r) => r.s);
     expect(groups.map((g) => [g.label, g.records.map((r) => r.n)])).toEqual(expected);
+  });
+});
+
+describe('firstOfGroups', () => {
+  const groups = groupUnder(
+    ['A', 'B', 'C'],
+    [row('A', 1), row('A', 2), row('B', 3), row('C', 4), row('C', 5)],
+    (r) => r.s,
+  );
+  const shown = (count: number) =>
+    firstOfGroups(groups, count).map((g) => [g.label, g.records.map((r) => r.n)]);
+
+  it.each<[string, number, [string, number[]][]]>([
+    [
+      'cuts the group where the count ends and leaves out the rest',
+      3,
+      [
+        ['A', [1, 2]],
+        ['B', [3]],
+      ],
+    ],
+    ['cuts inside a group', 1, [['A', [1]]]],
+    [
+      'holds every group once the count reaches the records',
+      5,
+      [
+        ['A', [1, 2]],
+        ['B', [3]],
+        ['C', [4, 5]],
+      ],
+    ],
+    [
+      'holds every group past the count',
+      50,
+      [
+        ['A', [1, 2]],
+        ['B', [3]],
+        ['C', [4, 5]],
+      ],
+    ],
+    ['holds nothing for nothing', 0, []],
+  ])('%s', (_case, count, expected) => {
+    expect(shown(count)).toEqual(expected);
   });
 });
