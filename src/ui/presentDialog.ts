@@ -3,6 +3,9 @@ import { IonModal, modalController } from '@ionic/vue';
 
 type ControllerComponent = Parameters<typeof modalController.create>[0]['component'];
 
+/** A screen that the shell shows as a dialog, loaded the first time it is presented. */
+export type DialogScreen = () => Promise<Component>;
+
 /**
  * A screen (the student card, my situation) shown as a dialog over a backdrop, which the user may
  * dismiss; resolves with the dialog once it is shown.
