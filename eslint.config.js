@@ -24,6 +24,26 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // A component taken from @ionic/vue comes with the first screen, whichever screen uses it: the
+    // app's wrappers (src/ui/ionic/) load with the screens that use them.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/ui/ionic/**', 'src/testing/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@ionic/vue'],
+              importNamePattern: '^Ion[A-Z]',
+              message: "Import Ionic's components from '@/ui/ionic'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['demo/**/*.mjs', 'scripts/**/*.mjs', 'e2e/**/*.mjs', 'bench/**/*.mjs', '*.js'],
     languageOptions: { globals: { ...globals.node } },
   },

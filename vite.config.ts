@@ -6,8 +6,12 @@ import { findDevBaseOverrides } from './src/config/devBases.ts';
 
 // Ionic's core package declares no side-effect information, so without this every component
 // (date picker, select, …) would stay in the entry chunk. Each ion-* module only defines its
-// element when its define function is called, which the Vue wrappers do on first use.
+// element when its define function is called, which the Vue wrappers do.
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// The app's wrappers of those elements (src/ui/ionic/, one per module, and the index that gathers
+// them) only define components: a screen that takes one through the index gets that one alone, in
+// the chunk of the screens that use it, rather than every wrapper the index names.
+const ionicWrapperModule = /[\\/]src[\\/]ui[\\/]ionic[\\/][^\\/]+\.ts$/;
 
 function firstScreenSize(): Plugin {
   return {
@@ -69,7 +73,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1420,
       rolldownOptions: {
         treeshake: {
-          moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+          moduleSideEffects: (id: string) => !ionicComponentModule.test(id) && !ionicWrapperModule.test(id),
         },
       },
     },

@@ -1,5 +1,6 @@
 import { h, render, type Component } from 'vue';
-import { IonModal, modalController } from '@ionic/vue';
+import { modalController } from '@ionic/vue';
+import { IonModal } from '@/ui/ionic';
 
 type ControllerComponent = Parameters<typeof modalController.create>[0]['component'];
 
