@@ -20,6 +20,7 @@ import { installNextAuth } from './authenticator/NextAuthService';
 import { provideNextAuthSimulator, type SimulatorPhone } from './authenticator/nextauth';
 import { useLoginAuthenticator } from './authenticator/loginAuthenticator';
 import { installGatewaySession } from './backend/ApiClient';
+import { preloadErrorAlert } from './backend/ErrorDisplay';
 import { gatewaySessionOfUser } from './signin/gatewaySessionOfUser';
 import { provideLoginAuthenticator } from './signin/loginScreen';
 import { setNavigationPort } from './backend/navigation';
@@ -80,4 +81,10 @@ if (import.meta.env.VITE_RUNTIME === 'simulated' && window.talveroDemo) {
   };
 }
 
-void router.isReady().then(() => app.mount('#app'));
+void router.isReady().then(() => {
+  app.mount('#app');
+  // Not part of the first screen, but a failure must be told even once the page's connection is
+  // gone: it loads as soon as the page has nothing else to do.
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preloadErrorAlert);
+  else setTimeout(preloadErrorAlert, 500);
+});
