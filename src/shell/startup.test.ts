@@ -36,7 +36,8 @@ vi.mock('@/backend/ErrorDisplay', () => ({
   },
 }));
 
-const { armNetworkLossAlert, onAppStateChange, runCreationSteps } = await import('./startup');
+const { runCreationSteps } = await import('./startup');
+const { armNetworkLossAlert, onAppStateChange } = await import('./startupOnPhone');
 const { installPlatform } = await import('@/platform');
 const { createPlatform } = await import('@/platform/web');
 const { ListenerSet } = await import('@/platform/listeners');
