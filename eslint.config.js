@@ -24,14 +24,16 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // A component taken from @ionic/vue comes with the first screen, whichever screen uses it: the
-    // app's wrappers (src/ui/ionic/) load with the screens that use them.
+    // A component taken from @ionic/vue, or an icon from ionicons, comes with the first screen,
+    // whichever screen uses it: the app's wrappers and icons (src/ui/ionic/, src/ui/icons/, written
+    // by scripts/ionic-components.mjs) load with the screens that use them.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/ui/ionic/**', 'src/testing/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [{ name: 'ionicons/icons', message: "Import the icons from '@/ui/icons'." }],
           patterns: [
             {
               group: ['@ionic/vue'],

@@ -8,10 +8,11 @@ import { findDevBaseOverrides } from './src/config/devBases.ts';
 // (date picker, select, …) would stay in the entry chunk. Each ion-* module only defines its
 // element when its define function is called, which the Vue wrappers do.
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
-// The app's wrappers of those elements (src/ui/ionic/, one per module, and the index that gathers
-// them) only define components: a screen that takes one through the index gets that one alone, in
-// the chunk of the screens that use it, rather than every wrapper the index names.
-const ionicWrapperModule = /[\\/]src[\\/]ui[\\/]ionic[\\/][^\\/]+\.ts$/;
+// The app's wrappers of those elements and its icons (src/ui/ionic/ and src/ui/icons/, one per
+// module, and the index that gathers each set) only define components and constants: a screen
+// that takes one through an index gets that one alone, in the chunk of the screens that use it,
+// rather than everything the index names.
+const ionicWrapperModule = /[\\/]src[\\/]ui[\\/](?:ionic|icons)[\\/][^\\/]+\.ts$/;
 
 function firstScreenSize(): Plugin {
   return {
