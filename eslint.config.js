@@ -24,9 +24,10 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // A component taken from @ionic/vue, or an icon from ionicons, comes with the first screen,
-    // whichever screen uses it: the app's wrappers and icons (src/ui/ionic/, src/ui/icons/, written
-    // by scripts/ionic-components.mjs) load with the screens that use them.
+    // A component or an overlay controller taken from @ionic/vue, or an icon from ionicons, comes
+    // with the first screen, whichever screen uses it: the app's wrappers and icons (src/ui/ionic/,
+    // src/ui/icons/, written by scripts/ionic-components.mjs), the toolkit's own controllers and
+    // presentScreenAsDialog load with the screens that use them.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/ui/ionic/**', 'src/testing/**', 'src/**/*.test.ts'],
     rules: {
@@ -37,8 +38,9 @@ export default defineConfigWithVueTs(
           patterns: [
             {
               group: ['@ionic/vue'],
-              importNamePattern: '^Ion[A-Z]',
-              message: "Import Ionic's components from '@/ui/ionic'.",
+              importNamePattern: '^(Ion[A-Z]|(modal|alert|popover|actionSheet|loading|toast)Controller$)',
+              message:
+                "Import Ionic's components from '@/ui/ionic' and its overlay controllers from '@ionic/core/components' (a screen as a dialog: presentScreenAsDialog).",
             },
           ],
         },

@@ -9,7 +9,7 @@ type Wrapper = { name?: string; props?: Record<string, unknown>; emits?: string[
 const own = Object.entries(wrappers as unknown as Record<string, Wrapper>).filter(
   ([name, wrapper]) => wrapper !== (toolkit as unknown as Record<string, unknown>)[name],
 );
-const generated = own.filter(([name]) => name !== 'IonBackButton');
+const generated = own.filter(([name]) => name !== 'IonBackButton' && name !== 'IonModal');
 
 describe("the app's Ionic wrappers", () => {
   // After an upgrade of @ionic/vue, a wrapper that no longer matches the toolkit's own would
