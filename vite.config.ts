@@ -67,11 +67,6 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
-      // The first screen's size is reported by the plugin above and tracked by bench/. The entry
-      // chunk (Ionic, Vue, the sign-in libraries and the screens outside the tabs) is about
-      // 1,290 kB minified in the demo build: the generic warning only speaks up when it grows by
-      // more than a tenth or so. Splitting it is the performance work's business.
-      chunkSizeWarningLimit: 1420,
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponentModule.test(id) && !ionicWrapperModule.test(id),
