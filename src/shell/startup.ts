@@ -1,20 +1,39 @@
 import type { Router } from 'vue-router';
 import { platform } from '@/platform';
+import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import {
   handOverLaunchUrl,
   retrieveMessagesOnAndroid,
   sweepDeliveredNotifications,
 } from '@/authenticator/rootListeners';
 import { subscribeEventStream, subscribeTokenStream, subscribeUserStream } from '@/signin/rootSubscriptions';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
+import { registerBackButtonHandler } from './backButton';
 import { applyStoredDarkMode } from './darkMode';
 import { installNavigationGuard } from './guard';
 import type { RootState } from './rootState';
 import { background, immediateStep, waitedStep } from './steps';
 
+/** The first lost connection raises one alert; later ones say nothing. */
+export async function armNetworkLossAlert(): Promise<void> {
+  let shown = false;
+  await platform().network.addLossListener(() => {
+    if (shown) return;
+    shown = true;
+    void ErrorDisplay.getInstance().displayErrorWithMessage(
+      new Error(MessageCatalogue.InternetConnexionErrors.NO_CONNEXION),
+    );
+  });
+}
+
 /** The root screen's creation steps, in their fixed order. */
 export async function runCreationSteps(router: Router, state: RootState): Promise<void> {
   if (platform().device.isNativePlatform()) {
-    // Loaded on a phone only (startupOnPhone.ts), with all it needs: push, the back button, …
+    // At once, as the root screen is created: the back button and a lost connection are the
+    // user's from the first moment.
+    immediateStep('Registering the back button', () => registerBackButtonHandler(router));
+    background('Arming the network alert', armNetworkLossAlert());
+    // The rest loads on a phone only (startupOnPhone.ts), with all it needs: push, the stores, …
     await waitedStep("Running the phone's creation steps", async () => {
       const { runPhoneCreationSteps } = await import('./startupOnPhone');
       await runPhoneCreationSteps(router, state);
