@@ -81,10 +81,21 @@ if (import.meta.env.VITE_RUNTIME === 'simulated' && window.talveroDemo) {
   };
 }
 
+/**
+ * Runs `work` once the page has twice had nothing to do: the toolkit's own deferred start-up (the
+ * hardware back button, tap handling) takes the first such moment.
+ */
+function afterStartUp(work: () => void): void {
+  if (!('requestIdleCallback' in window)) {
+    setTimeout(work, 1000);
+    return;
+  }
+  window.requestIdleCallback(() => window.requestIdleCallback(work));
+}
+
 void router.isReady().then(() => {
   app.mount('#app');
   // Not part of the first screen, but a failure must be told even once the page's connection is
-  // gone: it loads as soon as the page has nothing else to do.
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preloadErrorAlert);
-  else setTimeout(preloadErrorAlert, 500);
+  // gone.
+  afterStartUp(preloadErrorAlert);
 });
