@@ -324,9 +324,8 @@ export class OidcAuthClient implements AuthClient {
     if (scope === 'everywhere') {
       try {
         // With a state of its own, the provider's answer is told apart from a sign-in's and checked.
-        await (
-          await this.userManager()
-        ).signoutRedirect({ id_token_hint: user?.id_token, state: SIGN_OUT_STATE });
+        const manager = await this.userManager();
+        await manager.signoutRedirect({ id_token_hint: user?.id_token, state: SIGN_OUT_STATE });
       } catch (error) {
         log.error('Ending the session at the identity provider failed:', error);
         this.emit('SignOutFailed', await mapAuthFailure(error));

@@ -1,4 +1,4 @@
-// The authenticator's dialogs. Loaded with the first of them: it brings the dialog element.
+// Loaded with the first dialog shown in a host of its own: it brings the dialog element.
 import { h, render, type Component } from 'vue';
 import { IonModal } from '@/ui/ionic';
 
