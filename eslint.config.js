@@ -24,6 +24,30 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // A component or an overlay controller taken from @ionic/vue, or an icon from ionicons, comes
+    // with the first screen, whichever screen uses it: the app's wrappers and icons (src/ui/ionic/,
+    // src/ui/icons/, written by scripts/ionic-components.mjs), the toolkit's own controllers and
+    // presentScreenAsDialog load with the screens that use them.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/ui/ionic/**', 'src/testing/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'ionicons/icons', message: "Import the icons from '@/ui/icons'." }],
+          patterns: [
+            {
+              group: ['@ionic/vue'],
+              importNamePattern: '^(Ion[A-Z]|(modal|alert|popover|actionSheet|loading|toast)Controller$)',
+              message:
+                "Import Ionic's components from '@/ui/ionic' and its overlay controllers from '@ionic/core/components' (a screen as a dialog: presentScreenAsDialog).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['demo/**/*.mjs', 'scripts/**/*.mjs', 'e2e/**/*.mjs', 'bench/**/*.mjs', '*.js'],
     languageOptions: { globals: { ...globals.node } },
   },

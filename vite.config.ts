@@ -6,8 +6,13 @@ import { findDevBaseOverrides } from './src/config/devBases.ts';
 
 // Ionic's core package declares no side-effect information, so without this every component
 // (date picker, select, …) would stay in the entry chunk. Each ion-* module only defines its
-// element when its define function is called, which the Vue wrappers do on first use.
+// element when its define function is called, which the Vue wrappers do.
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// The app's wrappers of those elements and its icons (src/ui/ionic/ and src/ui/icons/, one per
+// module, and the index that gathers each set) only define components and constants: a screen
+// that takes one through an index gets that one alone, in the chunk of the screens that use it,
+// rather than everything the index names.
+const ionicWrapperModule = /[\\/]src[\\/]ui[\\/](?:ionic|icons)[\\/][^\\/]+\.ts$/;
 
 function firstScreenSize(): Plugin {
   return {
@@ -62,14 +67,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
-      // The first screen's size is reported by the plugin above and tracked by bench/. The entry
-      // chunk (Ionic, Vue, the sign-in libraries and the screens outside the tabs) is about
-      // 1,290 kB minified in the demo build: the generic warning only speaks up when it grows by
-      // more than a tenth or so. Splitting it is the performance work's business.
-      chunkSizeWarningLimit: 1420,
       rolldownOptions: {
         treeshake: {
-          moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+          moduleSideEffects: (id: string) => !ionicComponentModule.test(id) && !ionicWrapperModule.test(id),
         },
       },
     },

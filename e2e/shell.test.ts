@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alertText, appUrl, phoneSession, simulated, swipeMenuOpen } from './support';
+import { alertText, appUrl, phoneSession, simulated, startedUp, swipeMenuOpen } from './support';
 
 const session = phoneSession();
 
@@ -58,6 +58,7 @@ describe('on the simulated phone', () => {
     const { page } = await session.open();
     await page.goto(appUrl('demo', '/aide'));
     await expect.poll(() => page.locator('ion-title', { hasText: 'Aide' }).isVisible()).toBe(true);
+    await startedUp(page);
 
     await simulated(page, "demo.controls.router.push('UpdateInformationPage')");
     await page.waitForURL(/\/update-information$/);

@@ -240,6 +240,17 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * Resolves once the page has finished starting: Ionic listens to the hardware back button (and
+ * starts its tap handling) only when the page first has nothing to do, after its first screen has
+ * shown and the start-up work that follows it (the sign-in library, the phone's steps) is done.
+ */
+export function startedUp(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))),
+  );
+}
+
 export function simulated<T>(page: Page, script: string): Promise<T> {
   return page.evaluate(
     `(async () => { const demo = window.talveroDemo; return (${script}); })()`,

@@ -20,6 +20,7 @@ import { installNextAuth } from './authenticator/NextAuthService';
 import { provideNextAuthSimulator, type SimulatorPhone } from './authenticator/nextauth';
 import { useLoginAuthenticator } from './authenticator/loginAuthenticator';
 import { installGatewaySession } from './backend/ApiClient';
+import { preloadErrorAlert } from './backend/ErrorDisplay';
 import { gatewaySessionOfUser } from './signin/gatewaySessionOfUser';
 import { provideLoginAuthenticator } from './signin/loginScreen';
 import { setNavigationPort } from './backend/navigation';
@@ -80,4 +81,21 @@ if (import.meta.env.VITE_RUNTIME === 'simulated' && window.talveroDemo) {
   };
 }
 
-void router.isReady().then(() => app.mount('#app'));
+/**
+ * Runs `work` once the page has twice had nothing to do: the toolkit's own deferred start-up (the
+ * hardware back button, tap handling) takes the first such moment.
+ */
+function afterStartUp(work: () => void): void {
+  if (!('requestIdleCallback' in window)) {
+    setTimeout(work, 1000);
+    return;
+  }
+  window.requestIdleCallback(() => window.requestIdleCallback(work));
+}
+
+void router.isReady().then(() => {
+  app.mount('#app');
+  // Not part of the first screen, but a failure must be told even once the page's connection is
+  // gone.
+  afterStartUp(preloadErrorAlert);
+});

@@ -6,7 +6,7 @@ import {
   newspaperOutline,
   schoolOutline,
   timerOutline,
-} from 'ionicons/icons';
+} from '@/ui/icons';
 import { AnnonceType } from './annonceModel';
 
 export type ThemeColour = 'primary' | 'success' | 'warning' | 'danger' | 'light' | 'medium';

@@ -1,4 +1,4 @@
-import { modalController } from '@ionic/vue';
+import { modalController } from '@ionic/core/components';
 
 /** The role that the authenticator's own dismissals carry; swipes, backdrop and back button don't. */
 export const NEXTAUTH_ROLE = 'nextauth';

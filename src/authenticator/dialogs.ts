@@ -1,5 +1,5 @@
 import { log } from '@/backend/log';
-import { presentInOwnHost, type HostedDialogRequest } from '@/ui/presentDialog';
+import type { HostedDialogRequest } from '@/ui/presentInOwnHost';
 import type { ConfirmLoginEvent, SecondFactorEvent } from './nextauth/definitions';
 import { NextAuth } from './NextAuthService';
 import { onlyNextAuthDismissal } from './dialogDismissal';
@@ -13,9 +13,14 @@ export type DialogRequest = Omit<HostedDialogRequest, 'canDismiss'>;
 
 export type DialogPresenter = (request: DialogRequest) => HTMLIonModalElement;
 
-/** The authenticator's dialogs close only through the SDK's own dismissals. */
-export const presentDialog: DialogPresenter = (request) =>
-  presentInOwnHost({ ...request, canDismiss: onlyNextAuthDismissal });
+/**
+ * The authenticator's dialogs close only through the SDK's own dismissals. Their host (and the
+ * dialog element) loads with the first of them.
+ */
+async function loadPresenter(): Promise<DialogPresenter> {
+  const { presentInOwnHost } = await import('@/ui/presentInOwnHost');
+  return (request) => presentInOwnHost({ ...request, canDismiss: onlyNextAuthDismissal });
+}
 
 /** The page under the dialogs. */
 function rootPage(): HTMLElement | undefined {
@@ -25,9 +30,12 @@ function rootPage(): HTMLElement | undefined {
 /** Every confirmation event gets a dialog of its own. */
 export async function presentConfirmLoginDialog(
   event: ConfirmLoginEvent,
-  present: DialogPresenter = presentDialog,
+  presenter?: DialogPresenter,
 ): Promise<void> {
-  const { default: ConfirmLoginModal } = await import('./ConfirmLoginModal.vue');
+  const [{ default: ConfirmLoginModal }, present] = await Promise.all([
+    import('./ConfirmLoginModal.vue'),
+    presenter ?? loadPresenter(),
+  ]);
   const id = newDialogId('confirm-login');
   present({
     id,
@@ -61,12 +69,15 @@ export interface SecondFactorSlot {
 export async function openSecondFactorDialog(
   state: SecondFactorSlot,
   event: SecondFactorEvent,
-  present: DialogPresenter = presentDialog,
+  presenter?: DialogPresenter,
 ): Promise<void> {
   if (state.secondFactorModal || opening) return;
   opening = true;
   try {
-    const { default: SecondFactorModal } = await import('./SecondFactorModal.vue');
+    const [{ default: SecondFactorModal }, present] = await Promise.all([
+      import('./SecondFactorModal.vue'),
+      presenter ?? loadPresenter(),
+    ]);
     const id = newDialogId('second-factor');
     const modal = present({
       id,

@@ -1,9 +1,10 @@
 // Pairing this phone with the sign-in service by a QR code: enrolment first, then sign-ins.
 import { log } from '@/backend/log';
-import { AuthenticatorNsClient } from './AuthenticatorNsClient';
 import { NextAuth } from './NextAuthService';
 
 async function pairByQrCode(): Promise<void> {
+  // The authenticator server's client (and the HTTP library) load with the first scan.
+  const { AuthenticatorNsClient } = await import('./AuthenticatorNsClient');
   const client = new AuthenticatorNsClient();
   let qrData: string;
   if (client.isConfigured()) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import {
+import axios, {
   AxiosError,
   AxiosHeaders,
   CanceledError,
@@ -38,8 +38,7 @@ function gateway(status: number, body: string) {
     if (status >= 200 && status < 300) return response;
     throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
   };
-  const client = ApiClient.createForTest('http://gateway.test/base/');
-  client.http.defaults.adapter = adapter;
+  const client = ApiClient.createForTest('http://gateway.test/base/', adapter);
   return { client, seen };
 }
 
@@ -164,7 +163,7 @@ describe('the gateway client', () => {
     const headers = AxiosHeaders.from(seen[0]?.headers);
     expect(headers.get('Authorization')).toBe('Bearer header.payload.sig');
     expect([headers.get('alg'), headers.get('typ'), headers.get('kid')]).toEqual(['RS256', 'JWT', 'cas']);
-    expect(client.http.getUri(seen[0])).toBe('http://gateway.test/base/login?app=Talvero+5.1.4');
+    expect(axios.getUri(seen[0])).toBe('http://gateway.test/base/login?app=Talvero+5.1.4');
   });
 
   it.each([
@@ -180,11 +179,11 @@ describe('the gateway client', () => {
       order.push(`navigate ${name}`);
       nav.state.current = name;
     });
-    client.http.defaults.adapter = async (config) => {
+    client.answerWithForTest(async (config) => {
       order.push('request');
       seen.push(config);
       return { status: 200, statusText: '', data: '{"success":true}', headers: {}, config };
-    };
+    });
     // An expired token first waits for a refresh that does not come here.
     const sent = client.http.get('/etudiant', { headers: { Authorization: 'Bearer stale', kid: 'x' } });
     await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS);
@@ -199,7 +198,7 @@ describe('the gateway client', () => {
     signIn();
     const { client, seen } = gateway(200, '{"success":true}');
     await client.http.get('https://elsewhere.test/steal');
-    expect(client.http.getUri(seen[0])).toBe('http://gateway.test/base/https://elsewhere.test/steal');
+    expect(axios.getUri(seen[0])).toBe('http://gateway.test/base/https://elsewhere.test/steal');
     expect(apiPath`/annonces/${'a/../b?c'}`).toBe('/annonces/a%2F..%2Fb%3Fc');
   });
 });

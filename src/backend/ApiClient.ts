@@ -1,62 +1,8 @@
-import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { AppConfig } from '@/config/AppConfig';
-import { MessageCatalogue } from '@/config/MessageCatalogue';
-import { replaceWithLoginUnlessCurrent } from './navigation';
-import { noteRefusedToken, SessionEndedFailure } from './gatewaySession';
 
-/** What every gateway answer carries; record endpoints add their fields beside these. */
-export interface Envelope<T = unknown> {
-  success?: boolean;
-  message?: string;
-  collection?: T[];
-}
-
-const TOKEN_HEADERS = ['alg', 'typ', 'kid', 'Authorization'] as const;
-
-/** A gateway request still unanswered after this long is taken as a lost connection. */
-export const GATEWAY_TIME_LIMIT_MS = 30_000;
-
-/**
- * Turns a failure of the HTTP layer into one whose message is the text to show. A 401 also
- * returns the user to the login screen first. A request that got no answer (network down, time
- * limit reached) reads as a lost connection, never as the HTTP library's own English text. A
- * request cancelled by its caller, and failures that did not come from the HTTP layer, are passed
- * on unchanged.
- */
-export async function mapHttpError(error: unknown): Promise<Error> {
-  if (axios.isCancel(error)) return error as Error;
-  if (!axios.isAxiosError(error)) {
-    return error instanceof Error ? error : new Error(MessageCatalogue.HTTPErrors.DEFAULT);
-  }
-  const status = error.response?.status;
-  if (status === undefined) {
-    return new Error(MessageCatalogue.InternetConnexionErrors.NO_CONNEXION, { cause: error });
-  }
-  return failureForStatus(status, error);
-}
-
-/** The failure for an answer's status; a 401 first returns the user to the login screen. */
-export async function failureForStatus(status: number, cause: unknown): Promise<Error> {
-  const errors = MessageCatalogue.HTTPErrors;
-  if (status >= 300 && status <= 303) return new Error(errors.ERROR_3XX, { cause });
-  if (status === 401) {
-    await replaceWithLoginUnlessCurrent();
-    return new Error(errors.ERROR_401, { cause });
-  }
-  if (status === 403) return new Error(errors.ERROR_403, { cause });
-  return new Error(errors.DEFAULT, { cause });
-}
-
-/** An answer without `success`: the server's message unless it speaks of an "error". */
-export function unsuccessfulMessage(body: unknown): string {
-  const message = typeof body === 'object' && body !== null ? (body as Envelope).message : undefined;
-  if (typeof message === 'string' && message !== '' && !message.includes('error')) return message;
-  return MessageCatalogue.HTTPErrors.DEFAULT;
-}
-
-function isSuccessful(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && (body as Envelope).success === true;
-}
+export { failureForStatus, mapHttpError, unsuccessfulMessage, type Envelope } from './gatewayAnswers';
+export { installGatewaySession, REFRESH_WAIT_MS, type GatewaySession } from './gatewaySession';
 
 /** Encodes each interpolated value as one path segment: `apiPath\`/annonces/${id}\``. */
 export function apiPath(strings: TemplateStringsArray, ...ids: (string | number)[]): string {
@@ -66,87 +12,45 @@ export function apiPath(strings: TemplateStringsArray, ...ids: (string | number)
   );
 }
 
+/** The requests the stores make of the gateway, with the HTTP library's own signatures. */
+export type GatewayRequests = Pick<AxiosInstance, 'get' | 'put'>;
+
 /**
- * The signed-in session as the gateway client sees it. The sign-in layer sits above this one, so
- * the bootstrap hands its implementation in (`installGatewaySession`).
+ * The one HTTP client through which the stores reach the gateway. The HTTP library and the
+ * client's steps (token, headers, failures: gatewayHttp.ts) load with the first request, which
+ * waits for them; the first screen needs none of it before a tap.
  */
-export interface GatewaySession {
-  /** Resolves once it is known who is signed in, or after a time limit. */
-  whenKnown(): Promise<void>;
-  /** The access token while it is valid; null without a session or once it has expired. */
-  bearerToken(): string | null;
-  /** Whether a session is held at all, valid or expired. */
-  isHeld(): boolean;
-  /** Resolves once the held token is valid again (refreshed) or gone, or after `limitMs`. */
-  settled(limitMs: number): Promise<void>;
-}
-
-let session: GatewaySession | null = null;
-
-export function installGatewaySession(next: GatewaySession): void {
-  session = next;
-}
-
-function gatewaySession(): GatewaySession {
-  if (session === null) throw new Error('The gateway session is not installed yet');
-  return session;
-}
-
-/** A refresh is itself limited to 10 s; the navigation to the login screen comes first. */
-export const REFRESH_WAIT_MS = 12_000;
-
-async function requestStep(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-  const user = gatewaySession();
-  await user.whenKnown();
-  const headers = AxiosHeaders.from(config.headers);
-  if (user.bearerToken() === null) {
-    const expiredSession = user.isHeld();
-    await replaceWithLoginUnlessCurrent();
-    if (expiredSession) {
-      // The login screen refreshes an expired session: the request waits for the new token
-      // rather than going out bare, only to be refused for a session that is fine.
-      await user.settled(REFRESH_WAIT_MS);
-      if (!user.isHeld()) throw new SessionEndedFailure(MessageCatalogue.HTTPErrors.ERROR_401);
-    }
-  }
-  const token = user.bearerToken();
-  if (token === null) {
-    for (const name of TOKEN_HEADERS) headers.delete(name);
-  } else {
-    const { OPEN_ID_CONFIG } = AppConfig;
-    headers.set('alg', OPEN_ID_CONFIG.alg);
-    headers.set('typ', OPEN_ID_CONFIG.typ);
-    headers.set('kid', OPEN_ID_CONFIG.jwk_kid);
-    headers.set('Authorization', `Bearer ${token}`);
-  }
-  config.headers = headers;
-  return config;
-}
-
-/** The one HTTP client through which the stores reach the gateway. */
 export class ApiClient {
   private static instance: ApiClient | null = null;
-  readonly http: AxiosInstance;
+  readonly http: GatewayRequests;
+  private loading: Promise<AxiosInstance> | null = null;
+  private loaded: AxiosInstance | null = null;
 
-  private constructor(baseURL: string) {
-    this.http = axios.create({
-      baseURL,
-      allowAbsoluteUrls: false,
-      timeout: GATEWAY_TIME_LIMIT_MS,
-      headers: { 'Content-Type': 'application/json' },
-    });
-    this.http.interceptors.request.use(requestStep);
-    this.http.interceptors.response.use(
-      (response) => {
-        // A PUT answered with `success` false did not do what it was asked: it fails like a GET.
-        if (isSuccessful(response.data)) return response;
-        throw new Error(unsuccessfulMessage(response.data));
-      },
-      async (error: unknown) => {
-        noteRefusedToken(error);
-        throw await mapHttpError(error);
-      },
-    );
+  private constructor(
+    private readonly baseURL: string,
+    private adapter?: AxiosAdapter,
+  ) {
+    this.http = {
+      get: <T, R = AxiosResponse<T>, D = unknown>(url: string, config?: AxiosRequestConfig<D>) =>
+        this.client().then((http) => http.get<T, R, D>(url, config)),
+      put: <T, R = AxiosResponse<T>, D = unknown>(url: string, data?: D, config?: AxiosRequestConfig<D>) =>
+        this.client().then((http) => http.put<T, R, D>(url, data, config)),
+    };
+  }
+
+  private client(): Promise<AxiosInstance> {
+    if (this.loading === null) {
+      this.loading = import('./gatewayHttp').then(({ createGatewayHttp }) => {
+        this.loaded = createGatewayHttp(this.baseURL, this.adapter);
+        return this.loaded;
+      });
+      // A load that failed (the page's connection lost meanwhile) is tried again by the next
+      // request; this one fails as the request would have.
+      this.loading.catch(() => {
+        this.loading = null;
+      });
+    }
+    return this.loading;
   }
 
   static getInstance(): ApiClient {
@@ -154,8 +58,14 @@ export class ApiClient {
     return ApiClient.instance;
   }
 
-  /** For tests: a client over another base address. */
-  static createForTest(baseURL: string): ApiClient {
-    return new ApiClient(baseURL);
+  /** For tests: a client over another base address, answered by `adapter` when one is given. */
+  static createForTest(baseURL: string, adapter?: AxiosAdapter): ApiClient {
+    return new ApiClient(baseURL, adapter);
+  }
+
+  /** For tests: from now on, `adapter` answers this client's requests. */
+  answerWithForTest(adapter: AxiosAdapter): void {
+    this.adapter = adapter;
+    if (this.loaded) this.loaded.defaults.adapter = adapter;
   }
 }

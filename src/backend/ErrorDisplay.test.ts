@@ -10,7 +10,8 @@ interface FakeAlert {
 const alerts: FakeAlert[] = [];
 const presentGate: { release: (() => void) | null } = { release: null };
 
-vi.mock('@ionic/vue', () => ({
+vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components', () => ({
   alertController: {
     create: async (options: FakeAlert['options']) => {
       let dismissed!: () => void;

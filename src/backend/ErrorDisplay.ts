@@ -1,5 +1,22 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from '@ionic/core/components';
 import { SessionEndedFailure } from './gatewaySession';
+
+/**
+ * The alert element loads with the first failure shown rather than with the first screen (and
+ * ahead of it, once the first screen is up: `preloadErrorAlert`).
+ */
+async function defineAlert(): Promise<void> {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+  defineCustomElement();
+}
+
+/**
+ * Loads the alert element in the background, so that a failure can still be told once the
+ * connection the page was loaded over is gone. A failed load is tried again when it is needed.
+ */
+export function preloadErrorAlert(): void {
+  defineAlert().catch(() => undefined);
+}
 
 /**
  * The one place where a failure becomes an alert; one alert at a time, later errors dropped. A
@@ -17,6 +34,7 @@ export class ErrorDisplay {
   async displayErrorWithMessage(error: unknown): Promise<void> {
     if (this.errorIsShow || error instanceof SessionEndedFailure) return;
     const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+    await defineAlert();
     const alert = await alertController.create({
       header: 'Erreur',
       message,

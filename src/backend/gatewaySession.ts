@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { isHttpFailure } from './gatewayAnswers';
 
 /**
  * A request dropped because the session ended while it waited for a refresh: the app is already
@@ -8,11 +8,40 @@ export class SessionEndedFailure extends Error {
   override name = 'SessionEndedFailure';
 }
 
+/**
+ * The signed-in session as the gateway client sees it. The sign-in layer sits above this one, so
+ * the bootstrap hands its implementation in (`installGatewaySession`).
+ */
+export interface GatewaySession {
+  /** Resolves once it is known who is signed in, or after a time limit. */
+  whenKnown(): Promise<void>;
+  /** The access token while it is valid; null without a session or once it has expired. */
+  bearerToken(): string | null;
+  /** Whether a session is held at all, valid or expired. */
+  isHeld(): boolean;
+  /** Resolves once the held token is valid again (refreshed) or gone, or after `limitMs`. */
+  settled(limitMs: number): Promise<void>;
+}
+
+let session: GatewaySession | null = null;
+
+export function installGatewaySession(next: GatewaySession): void {
+  session = next;
+}
+
+export function installedGatewaySession(): GatewaySession {
+  if (session === null) throw new Error('The gateway session is not installed yet');
+  return session;
+}
+
+/** A refresh is itself limited to 10 s; the navigation to the login screen comes first. */
+export const REFRESH_WAIT_MS = 12_000;
+
 let refusedAccessToken: string | null = null;
 
 /** Remembers the access token of a request the gateway answered with 401. */
 export function noteRefusedToken(error: unknown): void {
-  if (!axios.isAxiosError(error) || error.response?.status !== 401) return;
+  if (!isHttpFailure(error) || error.response?.status !== 401) return;
   const authorization = error.config?.headers?.get?.('Authorization');
   const match = typeof authorization === 'string' ? /^Bearer (.+)$/.exec(authorization) : null;
   if (match?.[1]) refusedAccessToken = match[1];

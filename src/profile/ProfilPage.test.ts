@@ -159,8 +159,11 @@ describe('the profile screen', () => {
     gateway({});
     const page = await show();
     await page.find('[data-testid="profil-identity"] button').trigger('click');
-    expect(create).toHaveBeenCalledWith(
-      expect.objectContaining({ component: PhotoDetailsPage, canDismiss: true, showBackdrop: true }),
+    // The dialog element loads with the first dialog.
+    await vi.waitFor(() =>
+      expect(create).toHaveBeenCalledWith(
+        expect.objectContaining({ component: PhotoDetailsPage, canDismiss: true, showBackdrop: true }),
+      ),
     );
   });
 });

@@ -1,4 +1,4 @@
-import { ref, type InjectionKey, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { LocalStore } from '@/backend/LocalStore';
 import { log } from '@/backend/log';
@@ -6,9 +6,6 @@ import type { NextAuthPlugin } from '@/authenticator/nextauth/definitions';
 import { isOn } from '@/notifications/notificationRules';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
 import { AppConfig } from '@/config/AppConfig';
-
-/** The root screen's rule that switches the dark theme, handed down to the settings screen. */
-export const applyDarkModeKey: InjectionKey<(mode: string) => void> = Symbol('applyDarkMode');
 
 export type SettingChange = 'demarrage' | 'darkmode' | 'notification-annonces' | 'notification-notes';
 

@@ -7,7 +7,7 @@ import {
   megaphoneOutline,
   personOutline,
   schoolOutline,
-} from 'ionicons/icons';
+} from '@/ui/icons';
 import type { RouteName } from '@/config/RouteNames';
 
 export interface MenuEntry {

@@ -5,8 +5,9 @@ import { log } from '@/backend/log';
 import { AppConfig } from '@/config/AppConfig';
 import { createNavigateTo } from './navigateTo';
 
-const Carte = { name: 'Carte' };
-const Situation = { name: 'Situation' };
+// Stand-ins, told apart by their names: the navigation only hands them to the dialog opener.
+const Carte = async () => ({});
+const Situation = async () => ({});
 
 function setup(launcherFails = false) {
   const calls: string[] = [];

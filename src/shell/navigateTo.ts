@@ -1,16 +1,16 @@
-import type { Component } from 'vue';
 import { log } from '@/backend/log';
 import { platform } from '@/platform';
 import { AppConfig } from '@/config/AppConfig';
 import { isRouteIn, type RouteName } from '@/config/RouteNames';
+import type { DialogScreen } from '@/ui/presentDialog';
 
 export interface NavigateDeps {
   closeMenu(): Promise<unknown>;
   /** Pushes a screen with a forward transition. */
   push(name: RouteName): unknown;
   /** Presents a screen as a dismissible dialog over a backdrop; resolves once it is shown. */
-  presentDialog(component: Component): Promise<unknown>;
-  dialogs: { CarteEtudiantPage: Component; MaSituationPage: Component };
+  presentDialog(screen: DialogScreen): Promise<unknown>;
+  dialogs: { CarteEtudiantPage: DialogScreen; MaSituationPage: DialogScreen };
 }
 
 const PUSHED: ReadonlySet<RouteName> = new Set<RouteName>([

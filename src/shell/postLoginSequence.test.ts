@@ -16,9 +16,9 @@ import {
 } from '@/testing/gateway';
 import { createPostLoginSequence } from './postLoginSequence';
 
-// Stand-ins: the sequence only hands them to the dialog opener.
-const CarteEtudiantPage = { name: 'CarteEtudiantPage' };
-const MaSituationPage = { name: 'MaSituationPage' };
+// Stand-ins, told apart by their names: the sequence only hands them to the dialog opener.
+const CarteEtudiantPage = async () => ({});
+const MaSituationPage = async () => ({});
 
 const LAST_DATE = 'talvero.ma_situation';
 const VERSION = 'talvero.update_information';

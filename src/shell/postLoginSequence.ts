@@ -1,4 +1,3 @@
-import type { Component } from 'vue';
 import { LocalStore } from '@/backend/LocalStore';
 import { isStateObjectEmpty } from '@/backend/format';
 import { log } from '@/backend/log';
@@ -8,11 +7,12 @@ import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import type { PostLoginSequence } from '@/signin/postLogin';
 import { useMaSituationStore } from '@/situation/MaSituationStore';
 import { AppConfig } from '@/config/AppConfig';
+import type { DialogScreen } from '@/ui/presentDialog';
 
 export interface PostLoginDeps {
   /** Presents a screen as a dialog the user may dismiss, over a backdrop; resolves once dismissed. */
-  showDialogUntilDismissed(component: Component): Promise<void>;
-  dialogs: { CarteEtudiantPage: Component; MaSituationPage: Component };
+  showDialogUntilDismissed(screen: DialogScreen): Promise<void>;
+  dialogs: { CarteEtudiantPage: DialogScreen; MaSituationPage: DialogScreen };
   router: PushViewRouter;
 }
 
@@ -29,7 +29,7 @@ async function runSteps(homeScreen: string, deps: PostLoginDeps): Promise<void> 
   await situation.fetchAnnoncesMaSituation();
   await situation.fetchMaSituationLastUpdate();
 
-  let dialog: Component | null = null;
+  let dialog: DialogScreen | null = null;
   if (homeScreen === 'CarteEtudiantPage') {
     dialog = deps.dialogs.CarteEtudiantPage;
   } else if (situation.shouldShowMaSituation) {

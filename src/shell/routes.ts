@@ -1,28 +1,23 @@
 import type { RouteRecordRaw } from 'vue-router';
 import LoginPage from '@/signin/LoginPage.vue';
-import AnnoncesPage from '@/announcements/AnnoncesPage.vue';
-import AnnonceContentPage from '@/announcements/AnnonceContentPage.vue';
-import AnnonceFiltrePage from '@/announcements/AnnonceFiltrePage.vue';
-import EtudesPage from '@/studies/EtudesPage.vue';
-import EtudesTabs from '@/studies/EtudesTabs.vue';
-import ProfilPage from '@/profile/ProfilPage.vue';
-import CarteEtudiantPage from '@/profile/CarteEtudiantPage.vue';
-import PhotoDetailsPage from '@/profile/PhotoDetailsPage.vue';
-import AidePage from '@/settings/AidePage.vue';
-import ReglagesPage from '@/settings/ReglagesPage.vue';
-import UpdateInformationPage from '@/settings/UpdateInformationPage.vue';
-import MaSituationPage from '@/situation/MaSituationPage.vue';
 import { RouteNames } from '@/config/RouteNames';
+
+// Only the login screen comes with the app's first load; every other screen (with the toolkit's
+// components and the libraries only it uses) loads the first time it is opened.
 
 const tabs = RouteNames.Etudes.EtudesTabsComponents;
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
   { path: '/login', name: RouteNames.LoginPage, component: LoginPage },
-  { path: '/etudes', name: RouteNames.Etudes.EtudesPage, component: EtudesPage },
+  {
+    path: '/etudes',
+    name: RouteNames.Etudes.EtudesPage,
+    component: () => import('@/studies/EtudesPage.vue'),
+  },
   {
     path: '/etudes-tabs/',
-    component: EtudesTabs,
+    component: () => import('@/studies/EtudesTabs.vue'),
     children: [
       // The shell's own name sits on the empty child so that "/etudes-tabs/" is named and
       // still lands on the grades tab.
@@ -54,14 +49,50 @@ export const routes: RouteRecordRaw[] = [
       },
     ],
   },
-  { path: '/annonces', name: RouteNames.Annonces.AnnoncePage, component: AnnoncesPage },
-  { path: '/annonces-content', name: RouteNames.Annonces.AnnonceContentPage, component: AnnonceContentPage },
-  { path: '/annonces-filtre', name: RouteNames.Annonces.AnnonceFiltrePage, component: AnnonceFiltrePage },
-  { path: '/profil', name: RouteNames.Profil.ProfilPage, component: ProfilPage },
-  { path: '/carte-etudiant', name: RouteNames.Profil.CarteEtudiantPage, component: CarteEtudiantPage },
-  { path: '/aide', name: RouteNames.AidePage, component: AidePage },
-  { path: '/ma-situation', name: RouteNames.MaSituationPage, component: MaSituationPage },
-  { path: '/photo-details', name: RouteNames.PhotoDetailsPage, component: PhotoDetailsPage },
-  { path: '/reglages', name: RouteNames.ReglagesPage, component: ReglagesPage },
-  { path: '/update-information', name: RouteNames.UpdateInformationPage, component: UpdateInformationPage },
+  {
+    path: '/annonces',
+    name: RouteNames.Annonces.AnnoncePage,
+    component: () => import('@/announcements/AnnoncesPage.vue'),
+  },
+  {
+    path: '/annonces-content',
+    name: RouteNames.Annonces.AnnonceContentPage,
+    component: () => import('@/announcements/AnnonceContentPage.vue'),
+  },
+  {
+    path: '/annonces-filtre',
+    name: RouteNames.Annonces.AnnonceFiltrePage,
+    component: () => import('@/announcements/AnnonceFiltrePage.vue'),
+  },
+  {
+    path: '/profil',
+    name: RouteNames.Profil.ProfilPage,
+    component: () => import('@/profile/ProfilPage.vue'),
+  },
+  {
+    path: '/carte-etudiant',
+    name: RouteNames.Profil.CarteEtudiantPage,
+    component: () => import('@/profile/CarteEtudiantPage.vue'),
+  },
+  { path: '/aide', name: RouteNames.AidePage, component: () => import('@/settings/AidePage.vue') },
+  {
+    path: '/ma-situation',
+    name: RouteNames.MaSituationPage,
+    component: () => import('@/situation/MaSituationPage.vue'),
+  },
+  {
+    path: '/photo-details',
+    name: RouteNames.PhotoDetailsPage,
+    component: () => import('@/profile/PhotoDetailsPage.vue'),
+  },
+  {
+    path: '/reglages',
+    name: RouteNames.ReglagesPage,
+    component: () => import('@/settings/ReglagesPage.vue'),
+  },
+  {
+    path: '/update-information',
+    name: RouteNames.UpdateInformationPage,
+    component: () => import('@/settings/UpdateInformationPage.vue'),
+  },
 ];

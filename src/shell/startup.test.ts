@@ -36,7 +36,8 @@ vi.mock('@/backend/ErrorDisplay', () => ({
   },
 }));
 
-const { armNetworkLossAlert, onAppStateChange, runCreationSteps } = await import('./startup');
+const { armNetworkLossAlert, runCreationSteps } = await import('./startup');
+const { onAppStateChange } = await import('./startupOnPhone');
 const { installPlatform } = await import('@/platform');
 const { createPlatform } = await import('@/platform/web');
 const { ListenerSet } = await import('@/platform/listeners');
@@ -80,7 +81,37 @@ describe('the network-loss alert', () => {
   });
 });
 
+function phone(): void {
+  const web = createPlatform();
+  installPlatform({
+    ...web,
+    device: { ...web.device, isNativePlatform: () => true, getPlatform: () => 'android' },
+    appState: {
+      ...web.appState,
+      addStateListener: async (listener) => {
+        step('app state');
+        return new ListenerSet<boolean>().add(listener);
+      },
+    },
+  });
+}
+
+const freshState = () => ({
+  isMenuEnabled: true,
+  wasAppInBackground: false,
+  hasNextAuthAccount: false,
+  secondFactorModal: null,
+});
+
 describe('the creation steps on a phone', () => {
+  it('hold the back button from the moment the root screen is created', async () => {
+    phone();
+    const running = runCreationSteps({} as never, freshState());
+    // Before anything is waited for: a press right after the start must not go unanswered.
+    expect(calls).toEqual(['back button']);
+    await running;
+  });
+
   const steps = [
     'back button',
     'push registration',
@@ -98,25 +129,9 @@ describe('the creation steps on a phone', () => {
     'a refused registration of the %s is logged and every other step still runs',
     async (refused) => {
       refusing = refused;
-      const web = createPlatform();
-      installPlatform({
-        ...web,
-        device: { ...web.device, isNativePlatform: () => true, getPlatform: () => 'android' },
-        appState: {
-          ...web.appState,
-          addStateListener: async (listener) => {
-            step('app state');
-            return new ListenerSet<boolean>().add(listener);
-          },
-        },
-      });
+      phone();
       const logged = vi.spyOn(log, 'error').mockImplementation(() => undefined);
-      const state = {
-        isMenuEnabled: true,
-        wasAppInBackground: false,
-        hasNextAuthAccount: false,
-        secondFactorModal: null,
-      };
+      const state = freshState();
       await runCreationSteps({} as never, state);
       await vi.waitFor(() => expect(logged).toHaveBeenCalled());
       expect(calls.filter((call) => steps.includes(call))).toEqual(steps.filter((name) => name !== refused));

@@ -1,12 +1,5 @@
 import { BehaviorSubject, filter, firstValueFrom, Subject, type Observable } from 'rxjs';
-import {
-  ErrorResponse,
-  ErrorTimeout,
-  UserManager,
-  type INavigator,
-  type IWindow,
-  type User,
-} from 'oidc-client-ts';
+import type { INavigator, IWindow, User, UserManager } from 'oidc-client-ts';
 import { jwtDecode } from 'jwt-decode';
 import { platform, type ListenerHandle } from '@/platform';
 import { failureForStatus } from '@/backend/ApiClient';
@@ -27,16 +20,25 @@ export function issuerOf(authorizationUrl: string): string {
 }
 
 /**
+ * The sign-in library (oidc-client-ts) loads as the client is built, beside the first screen
+ * rather than before it: the screen shows, and its button works, before the library is there;
+ * what needs the library (the stored session, a sign-in, its answer) waits for it.
+ */
+const loadLibrary = () => import('oidc-client-ts');
+
+/**
  * The library makes its own requests and takes no requestor of ours, so its failures are mapped
  * here to what the gateway client would have said: a 401 also returns to the login screen, a
  * failure without an answer keeps its own text.
  */
 export async function mapAuthFailure(error: unknown): Promise<Error> {
   const errors = MessageCatalogue.HTTPErrors;
-  if (error instanceof ErrorTimeout) return new Error(error.message, { cause: error });
+  // A library that could not be loaded raised none of its own failures.
+  const library = await loadLibrary().catch(() => null);
+  if (library && error instanceof library.ErrorTimeout) return new Error(error.message, { cause: error });
   // A client refused by the provider is its 401 answer.
   const status =
-    error instanceof ErrorResponse
+    library && error instanceof library.ErrorResponse
       ? error.error === 'invalid_client'
         ? 401
         : 400
@@ -133,11 +135,29 @@ export class OidcAuthClient implements AuthClient {
   readonly events$ = new Subject<AuthEvent>();
   readonly initComplete$ = new BehaviorSubject<boolean>(false);
   readonly signedIn$ = new BehaviorSubject<boolean>(false);
-  readonly manager: UserManager;
+  private manager: Promise<UserManager> | null = null;
 
   constructor(readonly settings: ClientSettings) {
+    void this.userManager().catch((error: unknown) =>
+      log.error('Loading the sign-in library failed:', error),
+    );
+  }
+
+  /** The library's client, built once the library is loaded (and loaded again after a failure). */
+  userManager(): Promise<UserManager> {
+    if (this.manager === null) {
+      this.manager = loadLibrary().then(({ UserManager }) => this.createManager(UserManager));
+      this.manager.catch(() => {
+        this.manager = null;
+      });
+    }
+    return this.manager;
+  }
+
+  private createManager(Manager: typeof UserManager): UserManager {
+    const { settings } = this;
     const store = new PlatformStateStore(() => platform().storage.signIn, 'oidc.');
-    this.manager = new UserManager(
+    return new Manager(
       {
         authority: issuerOf(settings.authorizationUrl),
         client_id: CLIENT_ID,
@@ -214,7 +234,7 @@ export class OidcAuthClient implements AuthClient {
     try {
       // The answer that came with the page replaces the stored session: reusing that one
       // meanwhile would open the home screen twice, once for each.
-      const user = this.arrivedWithAnswer ? null : await this.manager.getUser();
+      const user = this.arrivedWithAnswer ? null : await (await this.userManager()).getUser();
       if (user) {
         this.deliver(user);
         this.emit('LoadTokenSuccess');
@@ -231,7 +251,7 @@ export class OidcAuthClient implements AuthClient {
 
   async signIn(): Promise<void> {
     try {
-      await this.manager.signinRedirect();
+      await (await this.userManager()).signinRedirect();
     } catch (error) {
       log.error('Starting the sign-in failed:', error);
       this.emit('SignInFailed', await mapAuthFailure(error));
@@ -240,7 +260,7 @@ export class OidcAuthClient implements AuthClient {
 
   async authorizationCallback(url: string): Promise<void> {
     try {
-      const user = await this.manager.signinRedirectCallback(url);
+      const user = await (await this.userManager()).signinRedirectCallback(url);
       this.deliver(user);
       this.emit('SignInSuccess');
     } catch (error) {
@@ -264,7 +284,7 @@ export class OidcAuthClient implements AuthClient {
 
   private async runRefresh(): Promise<void> {
     try {
-      const user = await this.manager.signinSilent();
+      const user = await (await this.userManager()).signinSilent();
       if (!user) throw new Error('No token came back from the refresh');
       this.deliver(user);
       this.emit('RefreshSuccess');
@@ -282,16 +302,18 @@ export class OidcAuthClient implements AuthClient {
    * part fails the app is signed out all the same, and says the sign-out did not go through.
    */
   async signOut(scope: SignOutScope = 'everywhere'): Promise<void> {
-    const user = await this.manager.getUser().catch(() => null);
+    const user = await this.userManager()
+      .then((manager) => manager.getUser())
+      .catch(() => null);
     try {
       // Access tokens are signed tokens the provider cannot take back; the refresh token can be.
-      if (user?.refresh_token) await this.manager.revokeTokens(['refresh_token']);
+      if (user?.refresh_token) await (await this.userManager()).revokeTokens(['refresh_token']);
     } catch (error) {
       log.error('Revoking the tokens failed:', error);
       this.emit('RevokeTokensFailed', await mapAuthFailure(error));
     }
     try {
-      await this.manager.removeUser();
+      await (await this.userManager()).removeUser();
       this.token$.next(null);
       this.signedIn$.next(false);
     } catch (error) {
@@ -302,7 +324,8 @@ export class OidcAuthClient implements AuthClient {
     if (scope === 'everywhere') {
       try {
         // With a state of its own, the provider's answer is told apart from a sign-in's and checked.
-        await this.manager.signoutRedirect({ id_token_hint: user?.id_token, state: SIGN_OUT_STATE });
+        const manager = await this.userManager();
+        await manager.signoutRedirect({ id_token_hint: user?.id_token, state: SIGN_OUT_STATE });
       } catch (error) {
         log.error('Ending the session at the identity provider failed:', error);
         this.emit('SignOutFailed', await mapAuthFailure(error));
@@ -313,8 +336,9 @@ export class OidcAuthClient implements AuthClient {
   }
 
   async endSessionCallback(answer?: string): Promise<void> {
-    if (answer !== undefined) await this.manager.signoutRedirectCallback(answer);
-    await this.manager.clearStaleState();
+    const manager = await this.userManager();
+    if (answer !== undefined) await manager.signoutRedirectCallback(answer);
+    await manager.clearStaleState();
   }
 }
 

@@ -1,4 +1,4 @@
-import { menuController, modalController } from '@ionic/vue';
+import { menuController, modalController } from '@ionic/core/components';
 import { log } from '@/backend/log';
 import { navigation } from '@/backend/navigation';
 import { AuthSession, type SignOutScope } from './AuthSession';

@@ -168,7 +168,7 @@ describe('the phone flavour: the way back from the provider', () => {
 describe('signing out', () => {
   const REDIRECT = 'http://127.0.0.1:8100/login';
 
-  function signedInClient() {
+  async function signedInClient() {
     const client = new OidcAuthClient({
       flavour: 'web',
       authorizationUrl: 'https://sso.test/oidc/authorize',
@@ -176,7 +176,7 @@ describe('signing out', () => {
     });
     const steps: string[] = [];
     const user = { id_token: 'id-token-of-e1', refresh_token: 'refresh-1' } as User;
-    const manager = client.manager;
+    const manager = await client.userManager();
     vi.spyOn(manager, 'getUser').mockResolvedValue(user);
     vi.spyOn(manager, 'revokeTokens').mockImplementation(async () => void steps.push('revoke'));
     vi.spyOn(manager, 'removeUser').mockImplementation(async () => void steps.push('forget tokens'));
@@ -192,16 +192,16 @@ describe('signing out', () => {
   }
 
   it('forgets the tokens first, then ends the session at the provider with the ID token as hint', async () => {
-    const { client, steps, events } = signedInClient();
+    const { client, steps, events } = await signedInClient();
     await client.signOut();
     expect(steps).toEqual(['revoke', 'forget tokens', 'end session, hint id-token-of-e1']);
     expect(events).toEqual(['SignOutSuccess']);
     expect(client.signedIn$.value).toBe(false);
-    expect(client.manager.settings.post_logout_redirect_uri).toBe(REDIRECT);
+    expect((await client.userManager()).settings.post_logout_redirect_uri).toBe(REDIRECT);
   });
 
   it('stays signed out, and says so, when the provider session cannot be ended', async () => {
-    const { client, steps, events, endSession } = signedInClient();
+    const { client, steps, events, endSession } = await signedInClient();
     endSession.mockRejectedValue(new Error('No end session endpoint'));
     await client.signOut();
     expect(steps).toEqual(['revoke', 'forget tokens']);
@@ -210,15 +210,17 @@ describe('signing out', () => {
   });
 
   it("ends only the app's session when asked to", async () => {
-    const { client, steps, events } = signedInClient();
+    const { client, steps, events } = await signedInClient();
     await client.signOut('app');
     expect(steps).toEqual(['revoke', 'forget tokens']);
     expect(events).toEqual(['SignOutSuccess']);
   });
 
   it("takes the provider's answer out of the page address and checks it", async () => {
-    const { client } = signedInClient();
-    const checked = vi.spyOn(client.manager, 'signoutRedirectCallback').mockResolvedValue({} as never);
+    const { client } = await signedInClient();
+    const checked = vi
+      .spyOn(await client.userManager(), 'signoutRedirectCallback')
+      .mockResolvedValue({} as never);
     window.history.replaceState(null, '', '/login?state=abc');
     client.keepPageAnswer(`${REDIRECT}?state=abc`);
     expect(window.location.search).toBe('');
@@ -252,11 +254,13 @@ describe('the sign-in client', () => {
     const { c, events } = client();
     let answer!: (user: User) => void;
     const silent = vi
-      .spyOn(c.manager, 'signinSilent')
+      .spyOn(await c.userManager(), 'signinSilent')
       .mockImplementationOnce(() => new Promise<User>((resolve) => (answer = resolve)))
       .mockResolvedValue(storedUser);
     const first = c.refreshToken();
     const second = c.refreshToken();
+    // The library's client is there once the library has loaded.
+    await vi.waitFor(() => expect(silent).toHaveBeenCalled());
     answer(storedUser);
     await Promise.all([first, second]);
     expect([silent.mock.calls.length, events]).toEqual([1, ['RefreshSuccess']]);
@@ -269,7 +273,7 @@ describe('the sign-in client', () => {
     ['a start with the provider’s answer leaves it to the answer', `${origin}/login?code=c1&state=s1`, false],
   ])('%s', async (_case, address, delivered) => {
     const { c } = client();
-    vi.spyOn(c.manager, 'getUser').mockResolvedValue(storedUser);
+    vi.spyOn(await c.userManager(), 'getUser').mockResolvedValue(storedUser);
     c.keepPageAnswer(address);
     await c.init();
     expect([c.signedIn$.value, c.token$.value !== null, c.initComplete$.value]).toEqual([

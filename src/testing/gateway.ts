@@ -64,7 +64,7 @@ function answering(routes: Record<string, FakeRoute>, seen: SeenRequest[]): Axio
 /** The gateway answers by route (see `answering`); returns the requests it receives, in order. */
 export function fakeGateway(routes: Record<string, FakeRoute>): SeenRequest[] {
   const seen: SeenRequest[] = [];
-  ApiClient.getInstance().http.defaults.adapter = answering(routes, seen);
+  ApiClient.getInstance().answerWithForTest(answering(routes, seen));
   return seen;
 }
 

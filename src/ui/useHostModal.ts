@@ -1,7 +1,8 @@
 // A screen shown as a dialog: how it closes itself, and one place that hears every way it closes
 // (its own button, the back button, a swipe, a tap on the backdrop).
 import { onMounted, onUnmounted, type ComponentPublicInstance, type Ref } from 'vue';
-import { modalController, useIonRouter } from '@ionic/vue';
+import { modalController } from '@ionic/core/components';
+import { useIonRouter } from '@ionic/vue';
 import { log } from '@/backend/log';
 
 export interface HostModal {
