@@ -123,17 +123,14 @@ await withAppModules(async (server) => {
     issuedAt: Math.floor(Date.now() / 1000),
     expiresIn: 24 * 3600,
   };
-  // The gateway faked at the HTTP boundary, whichever way the client reaches it.
-  const http = ApiClient.getInstance().http;
-  if (http?.defaults) {
-    http.defaults.adapter = async (config) => ({
-      status: 200,
-      statusText: 'OK',
-      headers: { 'content-type': 'application/json' },
-      config,
-      data: answer,
-    });
-  }
+  // The gateway faked at the HTTP boundary: the client's own hook for an adapter that answers.
+  ApiClient.getInstance().answerWithForTest(async (config) => ({
+    status: 200,
+    statusText: 'OK',
+    headers: { 'content-type': 'application/json' },
+    config,
+    data: answer,
+  }));
   globalThis.fetch = async () =>
     new Response(answer, { status: 200, headers: { 'Content-Type': 'application/json' } });
   const store = useAnnoncesStore(pinia);
