@@ -4,7 +4,7 @@ import type { Pin, SecondFactorEvent } from './nextauth/definitions';
 import { PinStore } from './nextauth/simulatedPins';
 import { nextSecondFactorFlags, SecondFactorController } from './SecondFactorController';
 import { settle } from '@/testing/fakes';
-import { collect, openDialogOn, simulatedSdk, typePin } from './testSupport';
+import { collect, openDialogOn, simulatedSdk, typePin } from '@/testing/authenticator';
 
 /** A controller whose SDK answers pin calls for real and records the rest. */
 function scripted(platform: 'android' | 'ios' = 'android', biometricFailure?: unknown) {

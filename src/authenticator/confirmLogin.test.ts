@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { confirmLoginActions } from './confirmLogin';
 import { settle } from '@/testing/fakes';
-import { collect, simulatedSdk } from './testSupport';
+import { collect, simulatedSdk } from '@/testing/authenticator';
 
 async function signInToConfirm() {
   const { sdk, sim } = await simulatedSdk();

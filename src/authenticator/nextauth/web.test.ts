@@ -3,7 +3,7 @@ import type { BiometricAnswer } from './simulatedAuthenticator';
 import { isCommonPin } from './simulatedPins';
 import { NextAuthWeb } from './web';
 import { settle } from '@/testing/fakes';
-import { collect, simulatedSdk } from '../testSupport';
+import { collect, simulatedSdk } from '@/testing/authenticator';
 
 const failureOf = (error: unknown) => (error as { data?: { cause?: { type?: string } } }).data?.cause?.type;
 

@@ -1,10 +1,10 @@
 // Helpers for the authenticator's unit tests: a fresh simulated SDK per test.
 import { vi } from 'vitest';
-import { settle } from '@/testing/fakes';
-import type { NextAuthEventName, NextAuthEvents } from './nextauth/definitions';
-import type { BiometricAnswer, ScanAnswer } from './nextauth/simulatedAuthenticator';
-import { NextAuthWeb } from './nextauth/web';
-import { SecondFactorController } from './SecondFactorController';
+import { settle } from './fakes';
+import type { NextAuthEventName, NextAuthEvents } from '@/authenticator/nextauth/definitions';
+import type { BiometricAnswer, ScanAnswer } from '@/authenticator/nextauth/simulatedAuthenticator';
+import { NextAuthWeb } from '@/authenticator/nextauth/web';
+import { SecondFactorController } from '@/authenticator/SecondFactorController';
 
 export interface SdkOptions {
   platform?: 'android' | 'ios';
