@@ -112,15 +112,16 @@ export function demoBuildEnv(ports) {
 
 export async function buildApp({ mode, outDir, env }) {
   // A test runner may have loaded another mode's VITE_* values into its own environment; the
-  // build must see only its mode's files and the values given here.
+  // build must see only its mode's files and the values given here. It also sets NODE_ENV=test,
+  // which would make Vue's development build land in the bundle.
   const inherited = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')),
+    Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_') && name !== 'NODE_ENV'),
   );
   const code = await npx(
     'vite',
     ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
-      env: { ...inherited, ...env },
+      env: { ...inherited, NODE_ENV: 'production', ...env },
     },
   );
   if (code !== 0) throw new Error(`Building the ${mode} app failed`);

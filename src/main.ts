@@ -21,6 +21,7 @@ import { provideNextAuthSimulator, type SimulatorPhone } from './authenticator/n
 import { useLoginAuthenticator } from './authenticator/loginAuthenticator';
 import { installGatewaySession } from './backend/ApiClient';
 import { preloadErrorAlert } from './backend/ErrorDisplay';
+import { AuthSession } from './signin/AuthSession';
 import { gatewaySessionOfUser } from './signin/gatewaySessionOfUser';
 import { provideLoginAuthenticator } from './signin/loginScreen';
 import { setNavigationPort } from './backend/navigation';
@@ -95,7 +96,11 @@ function afterStartUp(work: () => void): void {
 
 void router.isReady().then(() => {
   app.mount('#app');
-  // Not part of the first screen, but a failure must be told even once the page's connection is
-  // gone.
-  afterStartUp(preloadErrorAlert);
+  afterStartUp(() => {
+    // Not part of the first screen, but a failure must be told even once the page's connection
+    // is gone.
+    preloadErrorAlert();
+    // The first screen's button signs in with it.
+    AuthSession.getInstance().preload();
+  });
 });

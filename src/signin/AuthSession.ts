@@ -20,9 +20,9 @@ export function issuerOf(authorizationUrl: string): string {
 }
 
 /**
- * The sign-in library (oidc-client-ts) loads as the client is built, beside the first screen
- * rather than before it: the screen shows, and its button works, before the library is there;
- * what needs the library (the stored session, a sign-in, its answer) waits for it.
+ * The sign-in library (oidc-client-ts) loads after the first screen, once start-up has nothing
+ * left to do (`preload`), or sooner when something needs it (a stored session, a sign-in, its
+ * answer), which then waits for it. With no session stored, start-up does not need it at all.
  */
 const loadLibrary = () => import('oidc-client-ts');
 
@@ -136,11 +136,19 @@ export class OidcAuthClient implements AuthClient {
   readonly initComplete$ = new BehaviorSubject<boolean>(false);
   readonly signedIn$ = new BehaviorSubject<boolean>(false);
   private manager: Promise<UserManager> | null = null;
+  private readonly store = new PlatformStateStore(() => platform().storage.signIn, 'oidc.');
 
-  constructor(readonly settings: ClientSettings) {
-    void this.userManager().catch((error: unknown) =>
-      log.error('Loading the sign-in library failed:', error),
-    );
+  constructor(readonly settings: ClientSettings) {}
+
+  /** Loads the library ahead of its first use, so that a tap on the sign-in button does not wait. */
+  preload(): void {
+    this.userManager().catch((error: unknown) => log.error('Loading the sign-in library failed:', error));
+  }
+
+  /** Whether the library has a session stored, under the key it keeps it under. */
+  private async hasStoredSession(): Promise<boolean> {
+    const key = `user:${issuerOf(this.settings.authorizationUrl)}:${CLIENT_ID}`;
+    return (await this.store.get(key)) !== null;
   }
 
   /** The library's client, built once the library is loaded (and loaded again after a failure). */
@@ -155,8 +163,7 @@ export class OidcAuthClient implements AuthClient {
   }
 
   private createManager(Manager: typeof UserManager): UserManager {
-    const { settings } = this;
-    const store = new PlatformStateStore(() => platform().storage.signIn, 'oidc.');
+    const { settings, store } = this;
     return new Manager(
       {
         authority: issuerOf(settings.authorizationUrl),
@@ -234,7 +241,8 @@ export class OidcAuthClient implements AuthClient {
     try {
       // The answer that came with the page replaces the stored session: reusing that one
       // meanwhile would open the home screen twice, once for each.
-      const user = this.arrivedWithAnswer ? null : await (await this.userManager()).getUser();
+      const stored = !this.arrivedWithAnswer && (await this.hasStoredSession());
+      const user = stored ? await (await this.userManager()).getUser() : null;
       if (user) {
         this.deliver(user);
         this.emit('LoadTokenSuccess');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, defineStore, setActivePinia } from 'pinia';
 import { Subject } from 'rxjs';
-import { ErrorResponse, ErrorTimeout, type User } from 'oidc-client-ts';
+import { ErrorResponse, ErrorTimeout, User } from 'oidc-client-ts';
 import { installPlatform } from '@/platform';
 import { createPlatform } from '@/platform/web';
 import { ListenerSet } from '@/platform/listeners';
@@ -272,14 +272,26 @@ describe('the sign-in client', () => {
     ['a plain start delivers the stored session', `${origin}/login`, true],
     ['a start with the provider’s answer leaves it to the answer', `${origin}/login?code=c1&state=s1`, false],
   ])('%s', async (_case, address, delivered) => {
+    installPlatform(createPlatform());
+    // Stored by the library itself, under the key it reads it back from.
     const { c } = client();
-    vi.spyOn(await c.userManager(), 'getUser').mockResolvedValue(storedUser);
-    c.keepPageAnswer(address);
+    await (await c.userManager()).storeUser(new User({ ...storedUser, token_type: 'Bearer' }));
+    const { c: restarted } = client();
+    restarted.keepPageAnswer(address);
+    await restarted.init();
+    expect([
+      restarted.signedIn$.value,
+      restarted.token$.value !== null,
+      restarted.initComplete$.value,
+    ]).toEqual([delivered, delivered, true]);
+    await (await c.userManager()).removeUser();
+  });
+
+  it('starts signed out without the library when no session is stored', async () => {
+    installPlatform(createPlatform());
+    const { c } = client();
+    const load = vi.spyOn(c, 'userManager');
     await c.init();
-    expect([c.signedIn$.value, c.token$.value !== null, c.initComplete$.value]).toEqual([
-      delivered,
-      delivered,
-      true,
-    ]);
+    expect([c.signedIn$.value, c.initComplete$.value, load.mock.calls.length]).toEqual([false, true, 0]);
   });
 });

@@ -55,3 +55,20 @@ describe('the back button', () => {
     button.unmount();
   });
 });
+
+describe('the icon', () => {
+  it.each([
+    ['the drawing given', { icon: 'plain' }, 'md', 'plain'],
+    ["the platform's drawing on Android", { icon: 'plain', ios: 'apple', md: 'material' }, 'md', 'material'],
+    ["the platform's drawing on iOS", { icon: 'plain', ios: 'apple', md: 'material' }, 'ios', 'apple'],
+    ['the only drawing there is', { ios: 'apple' }, 'md', 'apple'],
+    ['the look asked for over the platform’s', { ios: 'apple', md: 'material', mode: 'ios' }, 'md', 'apple'],
+  ])('shows %s', (_case, props, platformMode, expected) => {
+    const config = { get: (key: string) => (key === 'mode' ? platformMode : undefined) };
+    (window as { Ionic?: unknown }).Ionic = { config };
+    const icon = mount(wrappers.IonIcon, { props });
+    expect((icon.find('ion-icon').element as HTMLElement & { icon?: string }).icon).toBe(expected);
+    icon.unmount();
+    delete (window as { Ionic?: unknown }).Ionic;
+  });
+});
