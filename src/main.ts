@@ -25,6 +25,7 @@ import { AuthSession } from './signin/AuthSession';
 import { gatewaySessionOfUser } from './signin/gatewaySessionOfUser';
 import { provideLoginAuthenticator } from './signin/loginScreen';
 import { setNavigationPort } from './backend/navigation';
+import { afterStartUp } from './shell/afterStartUp';
 import { serialisePageTransitions } from './shell/pageTransitions';
 import { routes } from './shell/routes';
 import App from './shell/App.vue';
@@ -80,18 +81,6 @@ if (import.meta.env.VITE_RUNTIME === 'simulated' && window.talveroDemo) {
     push: (name: string) => router.push({ name }),
     replace: (name: string) => router.replace({ name }),
   };
-}
-
-/**
- * Runs `work` once the page has twice had nothing to do: the toolkit's own deferred start-up (the
- * hardware back button, tap handling) takes the first such moment.
- */
-function afterStartUp(work: () => void): void {
-  if (!('requestIdleCallback' in window)) {
-    setTimeout(work, 1000);
-    return;
-  }
-  window.requestIdleCallback(() => window.requestIdleCallback(work));
 }
 
 void router.isReady().then(() => {
