@@ -10,7 +10,16 @@ export interface Decimal {
   scale: number;
 }
 
-/** The exact decimal of a JSON number or decimal text; null for anything else. */
+/**
+ * The most decimals, or trailing zeros, a value may carry: more than a number can tell apart. Past
+ * it the exact digits would run to millions and freeze the screen working them out.
+ */
+const MAX_SCALE = 400;
+
+/**
+ * The exact decimal of a JSON number or decimal text; null for anything else, and for a text past
+ * what a number can hold (an exponent that makes it infinite, or more than `MAX_SCALE` decimals).
+ */
 export function parseDecimal(value: unknown): Decimal | null {
   let text: string;
   if (typeof value === 'number') {
@@ -25,8 +34,9 @@ export function parseDecimal(value: unknown): Decimal | null {
   if (!match) return null;
   const [, sign, mantissa, exponent] = match;
   const [whole = '', fraction = ''] = mantissa.split('.');
-  let units = BigInt((whole + fraction).replace(/^0+(?=\d)/, '') || '0');
   let scale = fraction.length - Number(exponent ?? 0);
+  if (!Number.isFinite(Number(text)) || Math.abs(scale) > MAX_SCALE) return null;
+  let units = BigInt((whole + fraction).replace(/^0+(?=\d)/, '') || '0');
   if (scale < 0) {
     units *= 10n ** BigInt(-scale);
     scale = 0;

@@ -42,7 +42,8 @@ export function creditsPourcentage(inscription: Inscription): Share {
   if (!isPresent(reussi) || !isPresent(inscrit)) return NO_SHARE;
   const acquired = parseDecimal(reussi);
   const enrolled = parseDecimal(inscrit);
-  if (acquired === null || enrolled === null || acquired.units === 0n) return NO_SHARE;
+  // The share runs from 0 upwards: credits below zero tell nothing acquired.
+  if (acquired === null || enrolled === null || acquired.units <= 0n || enrolled.units < 0n) return NO_SHARE;
   return shareOf(acquired, enrolled) ?? NO_SHARE;
 }
 
