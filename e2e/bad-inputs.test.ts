@@ -1,8 +1,17 @@
 // Inputs at their limits, as a person or the gateway can send them: each must end in a screen that
 // still works and says something sound.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Request } from 'playwright-core';
-import { appUrl, demo, phoneSession, simulated, type DemoLogin } from './support';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+import {
+  appUrl,
+  demo,
+  openFromMenu,
+  phoneSession,
+  settled,
+  signIn,
+  simulated,
+  type DemoLogin,
+} from './support';
 
 const session = phoneSession({ resetGateway: true });
 
@@ -102,5 +111,175 @@ describe('attempt counts the authenticator cannot mean', () => {
       await secondFactor(page).getByRole('button', { name: digit, exact: true }).click();
     }
     await expect.poll(() => secondFactor(page).count()).toBe(0);
+  });
+});
+
+describe('very long words from the gateway, on a 320 px wide phone', () => {
+  // One word far wider than the screen, in every text field the screens write out.
+  const LONG = 'Anticonstitutionnellement'.repeat(8);
+  const TEXT_FIELDS = new Set([
+    'title',
+    'sender_desc',
+    'intitule',
+    'coll_desc',
+    'area',
+    'ests_desc',
+    'groupe_tp',
+    'grade_anne_desc',
+    'grade_cycle_desc',
+    'iban',
+    'bic',
+    'communication_struct',
+    'course_title',
+    'courseTitle',
+    'titulaire',
+    'rsts_desc',
+    'ptrm_desc',
+    'type_note_desc',
+    'nom',
+    'prenom',
+    'emailhalvane',
+    'lieu_naissance',
+    'nationalite',
+    'lastname',
+    'firstname',
+  ]);
+  const HTML_FIELDS = new Set(['content', 'statut_carte']);
+
+  function lengthen(value: unknown): unknown {
+    if (Array.isArray(value)) return value.map(lengthen);
+    if (typeof value !== 'object' || value === null) return value;
+    return Object.fromEntries(
+      Object.entries(value).map(([key, field]) => {
+        if (typeof field === 'string' && TEXT_FIELDS.has(key)) return [key, `${field} ${LONG}`];
+        if (typeof field === 'string' && HTML_FIELDS.has(key)) return [key, `${field}<p>${LONG}</p>`];
+        return [key, lengthen(field)];
+      }),
+    );
+  }
+
+  /** The elements of what is on screen that reach past its edges. */
+  const overflowing = (page: Page) =>
+    page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const found: string[] = [];
+      for (const element of document.querySelectorAll('body *')) {
+        if (element.closest('ion-menu, .ion-page-hidden, [id^="talvero-simulated"], ion-tab-bar')) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.right > width + 1 || box.left < -1) {
+          found.push(
+            `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}: ${element.textContent?.trim().slice(0, 30)}`,
+          );
+        }
+      }
+      return found;
+    });
+
+  const visiblePage = (page: Page) =>
+    page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page)').last();
+
+  async function longWordsPhone(): Promise<Page> {
+    const { page, context } = await session.open();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await context.route(`${demo().gateway}/**`, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      if (!(response.headers()['content-type'] ?? '').includes('json')) return route.fulfill({ response });
+      await route.fulfill({ response, json: lengthen(await response.json()) });
+    });
+    await page.goto(appUrl('demo'));
+    await signIn(page, 'etudiant');
+    await page.waitForURL(/\/annonces$/, { timeout: 15_000 });
+    return page;
+  }
+
+  it('the announcements and an announcement keep within the screen', async () => {
+    const page = await longWordsPhone();
+    const cards = page.locator('[data-testid="annonce-card"]');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(3);
+    await settled(page);
+    expect(await overflowing(page)).toEqual([]);
+    await cards.first().click();
+    await page.waitForURL(/\/annonces-content/);
+    await expect.poll(() => visiblePage(page).getByText(LONG).count()).toBeGreaterThan(0);
+    await settled(page);
+    expect(await overflowing(page)).toEqual([]);
+  });
+
+  const shows = (page: Page, within: Locator) =>
+    expect
+      .poll(() => within.getByText(LONG, { exact: false }).count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+
+  it('the studies screens keep within the screen', async () => {
+    const page = await longWordsPhone();
+    await simulated(page, "demo.controls.router.push('EtudesPage')");
+    await page.waitForURL(/\/etudes$/);
+    await shows(page, visiblePage(page));
+    await settled(page);
+    const screens: [string, string[]][] = [['list', await overflowing(page)]];
+
+    await visiblePage(page).locator('ion-card').first().click();
+    await page.waitForURL(/\/etudes-tabs\/pae$/);
+    await expect
+      .poll(() => visiblePage(page).locator('ion-card').count(), { timeout: 15_000 })
+      .toBeGreaterThan(1);
+    await shows(page, visiblePage(page));
+    await settled(page);
+    screens.push(['grades', await overflowing(page)]);
+
+    await visiblePage(page).locator('.note-open').first().click();
+    await page.waitForURL(/\/etudes-tabs\/pae-details$/);
+    await shows(page, visiblePage(page));
+    await settled(page);
+    screens.push(['grade details', await overflowing(page)]);
+    await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL(/\/etudes-tabs\/pae$/);
+
+    for (const [label, path] of [
+      ['Détails', 'details'],
+      ['Crédits acquis', 'credits'],
+      ['Paiement', 'paiement'],
+    ]) {
+      await page.locator('ion-tab-button', { hasText: label }).click();
+      await page.waitForURL(new RegExp(`/etudes-tabs/${path}$`));
+      await shows(page, visiblePage(page));
+      await settled(page);
+      screens.push([label, await overflowing(page)]);
+    }
+    expect(screens).toEqual(screens.map(([name]) => [name, []]));
+  });
+
+  it('the profile, the card and my situation keep within the screen', async () => {
+    const page = await longWordsPhone();
+    const screens: [string, string[]][] = [];
+    await openFromMenu(page, 'Mon profil');
+    await page.waitForURL(/\/profil$/);
+    await shows(page, visiblePage(page));
+    await settled(page);
+    screens.push(['profile', await overflowing(page)]);
+    for (const segment of await visiblePage(page).locator('ion-segment-button').all()) {
+      await segment.click();
+      await settled(page);
+      screens.push([`profile, ${(await segment.innerText()).trim()}`, await overflowing(page)]);
+    }
+
+    const dialog = page.locator('ion-modal');
+    await openFromMenu(page, 'Ma carte étudiant');
+    await expect.poll(() => dialog.locator('ion-title').textContent()).toBe('Carte étudiant');
+    await shows(page, dialog);
+    await settled(page);
+    screens.push(['card', await overflowing(page)]);
+    await dialog.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    await openFromMenu(page, 'Ma situation');
+    await expect.poll(() => dialog.locator('ion-title').textContent()).toBe('Ma situation');
+    await shows(page, dialog);
+    for (const item of await dialog.getByTestId('ma-situation-annonce').all()) await item.click();
+    await settled(page);
+    screens.push(['my situation', await overflowing(page)]);
+    expect(screens).toEqual(screens.map(([name]) => [name, []]));
   });
 });
