@@ -207,7 +207,7 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
     expect(await overflowing(page)).toEqual([]);
   });
 
-  const shows = (page: Page, within: Locator) =>
+  const shows = (within: Locator) =>
     expect
       .poll(() => within.getByText(LONG, { exact: false }).count(), { timeout: 15_000 })
       .toBeGreaterThan(0);
@@ -216,7 +216,7 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
     const page = await longWordsPhone();
     await simulated(page, "demo.controls.router.push('EtudesPage')");
     await page.waitForURL(/\/etudes$/);
-    await shows(page, visiblePage(page));
+    await shows(visiblePage(page));
     await settled(page);
     const screens: [string, string[]][] = [['list', await overflowing(page)]];
 
@@ -225,13 +225,13 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
     await expect
       .poll(() => visiblePage(page).locator('ion-card').count(), { timeout: 15_000 })
       .toBeGreaterThan(1);
-    await shows(page, visiblePage(page));
+    await shows(visiblePage(page));
     await settled(page);
     screens.push(['grades', await overflowing(page)]);
 
     await visiblePage(page).locator('.note-open').first().click();
     await page.waitForURL(/\/etudes-tabs\/pae-details$/);
-    await shows(page, visiblePage(page));
+    await shows(visiblePage(page));
     await settled(page);
     screens.push(['grade details', await overflowing(page)]);
     await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
@@ -244,7 +244,7 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
     ]) {
       await page.locator('ion-tab-button', { hasText: label }).click();
       await page.waitForURL(new RegExp(`/etudes-tabs/${path}$`));
-      await shows(page, visiblePage(page));
+      await shows(visiblePage(page));
       await settled(page);
       screens.push([label, await overflowing(page)]);
     }
@@ -256,7 +256,7 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
     const screens: [string, string[]][] = [];
     await openFromMenu(page, 'Mon profil');
     await page.waitForURL(/\/profil$/);
-    await shows(page, visiblePage(page));
+    await shows(visiblePage(page));
     await settled(page);
     screens.push(['profile', await overflowing(page)]);
     for (const segment of await visiblePage(page).locator('ion-segment-button').all()) {
@@ -268,7 +268,7 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
     const dialog = page.locator('ion-modal');
     await openFromMenu(page, 'Ma carte étudiant');
     await expect.poll(() => dialog.locator('ion-title').textContent()).toBe('Carte étudiant');
-    await shows(page, dialog);
+    await shows(dialog);
     await settled(page);
     screens.push(['card', await overflowing(page)]);
     await dialog.getByRole('button', { name: 'Retour' }).click();
@@ -276,7 +276,7 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
 
     await openFromMenu(page, 'Ma situation');
     await expect.poll(() => dialog.locator('ion-title').textContent()).toBe('Ma situation');
-    await shows(page, dialog);
+    await shows(dialog);
     for (const item of await dialog.getByTestId('ma-situation-annonce').all()) await item.click();
     await settled(page);
     screens.push(['my situation', await overflowing(page)]);
