@@ -44,6 +44,15 @@ export function parseDecimal(value: unknown): Decimal | null {
   return { units: sign === '-' ? -units : units, scale };
 }
 
+/**
+ * A number field as the screen writes it: as received when it reads as a number, and nothing for
+ * a text that does not ("NaN", "Infinity", "inconnu"), so that no such word stands for a number.
+ */
+export function shownNumber(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return typeof value === 'string' && Number.isFinite(toNumber(value)) ? value.trim() : '';
+}
+
 /** The value as a number for comparisons and arithmetic; NaN when it is not a number at all. */
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;

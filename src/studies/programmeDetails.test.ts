@@ -110,9 +110,14 @@ describe('the credits card', () => {
       {
         bar: 0,
         percent: '0.00% des crédits acquis',
-        rows: ['Inscrits: 60 crédits', 'Acquis: 1e5000000 crédits'],
+        rows: ['Inscrits: 60 crédits'],
         verdict: null,
       },
+    ],
+    [
+      'counts that read as no number',
+      { credits_annee_inscrit: 'NaN', credits_annee_reussi: 'Infinity', validation_date: '2024-07-01' },
+      { bar: 0, percent: '0.00% des crédits acquis', rows: [], verdict: NOT_ALL },
     ],
   ])('%s', (_case, fields, expected) => {
     expect(credits(fields)).toEqual(expected);
