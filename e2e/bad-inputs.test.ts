@@ -114,6 +114,79 @@ describe('attempt counts the authenticator cannot mean', () => {
   });
 });
 
+/** The page on screen: Ionic keeps the pages it may go back to, hidden. */
+const visiblePage = (page: Page) =>
+  page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page)').last();
+
+/** A signed-in phone whose gateway answers pass through `change` on their way to the app. */
+async function phoneWithAnswers(change: (answer: unknown) => unknown, width = 390): Promise<Page> {
+  const { page, context } = await session.open();
+  if (width !== 390) await page.setViewportSize({ width, height: 640 });
+  await context.route(`${demo().gateway}/**`, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const response = await route.fetch();
+    if (!(response.headers()['content-type'] ?? '').includes('json')) return route.fulfill({ response });
+    await route.fulfill({ response, json: change(await response.json()) });
+  });
+  await page.goto(appUrl('demo'));
+  await signIn(page, 'etudiant');
+  await page.waitForURL(/\/annonces$/, { timeout: 15_000 });
+  return page;
+}
+
+/** Every record field named in `fields`, anywhere in an answer, replaced by `change` of it. */
+function changeFields(fields: ReadonlySet<string>, change: (value: unknown, key: string) => unknown) {
+  const walk = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(walk);
+    if (typeof value !== 'object' || value === null) return value;
+    return Object.fromEntries(
+      Object.entries(value).map(([key, field]) => [key, fields.has(key) ? change(field, key) : walk(field)]),
+    );
+  };
+  return walk;
+}
+
+/**
+ * The studies screens one after the other: the list, an enrolment's grades, a grade's details,
+ * then the other tabs. `ready` waits for the screen's content, `look` reads what the test checks.
+ */
+async function tourStudies<T>(
+  page: Page,
+  ready: (screen: Locator) => Promise<void>,
+  look: () => Promise<T>,
+): Promise<[string, T][]> {
+  const seen: [string, T][] = [];
+  const visit = async (name: string) => {
+    await ready(visiblePage(page));
+    await settled(page);
+    seen.push([name, await look()]);
+  };
+  await simulated(page, "demo.controls.router.push('EtudesPage')");
+  await page.waitForURL(/\/etudes$/);
+  await visit('list');
+  await visiblePage(page).locator('ion-card').first().click();
+  await page.waitForURL(/\/etudes-tabs\/pae$/);
+  await expect
+    .poll(() => visiblePage(page).locator('.note-open').count(), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  await visit('grades');
+  await visiblePage(page).locator('.note-open').first().click();
+  await page.waitForURL(/\/etudes-tabs\/pae-details$/);
+  await visit('grade details');
+  await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
+  await page.waitForURL(/\/etudes-tabs\/pae$/);
+  for (const [label, path] of [
+    ['Détails', 'details'],
+    ['Crédits acquis', 'credits'],
+    ['Paiement', 'paiement'],
+  ]) {
+    await page.locator('ion-tab-button', { hasText: label }).click();
+    await page.waitForURL(new RegExp(`/etudes-tabs/${path}$`));
+    await visit(label);
+  }
+  return seen;
+}
+
 describe('very long words from the gateway, on a 320 px wide phone', () => {
   // One word far wider than the screen, in every text field the screens write out.
   const LONG = 'Anticonstitutionnellement'.repeat(8);
@@ -145,18 +218,11 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
     'firstname',
   ]);
   const HTML_FIELDS = new Set(['content', 'statut_carte']);
-
-  function lengthen(value: unknown): unknown {
-    if (Array.isArray(value)) return value.map(lengthen);
-    if (typeof value !== 'object' || value === null) return value;
-    return Object.fromEntries(
-      Object.entries(value).map(([key, field]) => {
-        if (typeof field === 'string' && TEXT_FIELDS.has(key)) return [key, `${field} ${LONG}`];
-        if (typeof field === 'string' && HTML_FIELDS.has(key)) return [key, `${field}<p>${LONG}</p>`];
-        return [key, lengthen(field)];
-      }),
-    );
-  }
+  const lengthen = changeFields(new Set([...TEXT_FIELDS, ...HTML_FIELDS]), (value, key) => {
+    if (typeof value !== 'string') return value;
+    return HTML_FIELDS.has(key) ? `${value}<p>${LONG}</p>` : `${value} ${LONG}`;
+  });
+  const longWordsPhone = () => phoneWithAnswers(lengthen, 320);
 
   /** The elements of what is on screen that reach past its edges. */
   const overflowing = (page: Page) =>
@@ -176,23 +242,10 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
       return found;
     });
 
-  const visiblePage = (page: Page) =>
-    page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page)').last();
-
-  async function longWordsPhone(): Promise<Page> {
-    const { page, context } = await session.open();
-    await page.setViewportSize({ width: 320, height: 640 });
-    await context.route(`${demo().gateway}/**`, async (route) => {
-      if (route.request().method() !== 'GET') return route.continue();
-      const response = await route.fetch();
-      if (!(response.headers()['content-type'] ?? '').includes('json')) return route.fulfill({ response });
-      await route.fulfill({ response, json: lengthen(await response.json()) });
-    });
-    await page.goto(appUrl('demo'));
-    await signIn(page, 'etudiant');
-    await page.waitForURL(/\/annonces$/, { timeout: 15_000 });
-    return page;
-  }
+  const shows = (within: Locator) =>
+    expect
+      .poll(() => within.getByText(LONG, { exact: false }).count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
 
   it('the announcements and an announcement keep within the screen', async () => {
     const page = await longWordsPhone();
@@ -202,52 +255,14 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
     expect(await overflowing(page)).toEqual([]);
     await cards.first().click();
     await page.waitForURL(/\/annonces-content/);
-    await expect.poll(() => visiblePage(page).getByText(LONG).count()).toBeGreaterThan(0);
+    await shows(visiblePage(page));
     await settled(page);
     expect(await overflowing(page)).toEqual([]);
   });
 
-  const shows = (within: Locator) =>
-    expect
-      .poll(() => within.getByText(LONG, { exact: false }).count(), { timeout: 15_000 })
-      .toBeGreaterThan(0);
-
   it('the studies screens keep within the screen', async () => {
     const page = await longWordsPhone();
-    await simulated(page, "demo.controls.router.push('EtudesPage')");
-    await page.waitForURL(/\/etudes$/);
-    await shows(visiblePage(page));
-    await settled(page);
-    const screens: [string, string[]][] = [['list', await overflowing(page)]];
-
-    await visiblePage(page).locator('ion-card').first().click();
-    await page.waitForURL(/\/etudes-tabs\/pae$/);
-    await expect
-      .poll(() => visiblePage(page).locator('ion-card').count(), { timeout: 15_000 })
-      .toBeGreaterThan(1);
-    await shows(visiblePage(page));
-    await settled(page);
-    screens.push(['grades', await overflowing(page)]);
-
-    await visiblePage(page).locator('.note-open').first().click();
-    await page.waitForURL(/\/etudes-tabs\/pae-details$/);
-    await shows(visiblePage(page));
-    await settled(page);
-    screens.push(['grade details', await overflowing(page)]);
-    await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
-    await page.waitForURL(/\/etudes-tabs\/pae$/);
-
-    for (const [label, path] of [
-      ['Détails', 'details'],
-      ['Crédits acquis', 'credits'],
-      ['Paiement', 'paiement'],
-    ]) {
-      await page.locator('ion-tab-button', { hasText: label }).click();
-      await page.waitForURL(new RegExp(`/etudes-tabs/${path}$`));
-      await shows(visiblePage(page));
-      await settled(page);
-      screens.push([label, await overflowing(page)]);
-    }
+    const screens = await tourStudies(page, shows, () => overflowing(page));
     expect(screens).toEqual(screens.map(([name]) => [name, []]));
   });
 
@@ -280,6 +295,34 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
     for (const item of await dialog.getByTestId('ma-situation-annonce').all()) await item.click();
     await settled(page);
     screens.push(['my situation', await overflowing(page)]);
+    expect(screens).toEqual(screens.map(([name]) => [name, []]));
+  });
+});
+
+describe('numbers sent as words that name no number', () => {
+  // Every number the studies screens write out, as the texts a broken export produces. (The
+  // session number is a sort key: a list with an unreadable one fails as a whole, with its alert.)
+  const NUMBER_FIELDS = new Set([
+    'credits',
+    'credits_annee_inscrit',
+    'credits_annee_reussi',
+    'montant_facture',
+    'quality_points',
+  ]);
+  const WORDS = ['NaN', 'Infinity', '-Infinity'];
+  let turn = 0;
+  const garble = changeFields(NUMBER_FIELDS, () => WORDS[turn++ % WORDS.length]);
+
+  it('the studies screens show none of them', async () => {
+    const page = await phoneWithAnswers(garble);
+    const screens = await tourStudies(
+      page,
+      (screen) =>
+        expect
+          .poll(() => screen.locator('ion-card, .etudes-row').count(), { timeout: 15_000 })
+          .toBeGreaterThan(0),
+      async () => (await visiblePage(page).innerText()).match(/NaN|Infinity|undefined|null/g) ?? [],
+    );
     expect(screens).toEqual(screens.map(([name]) => [name, []]));
   });
 });
