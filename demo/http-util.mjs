@@ -74,6 +74,27 @@ export async function readBody(req, limit = 64 * 1024) {
 }
 
 /**
+ * Reads a request body of which only the first `keep` bytes matter: past them the rest is read
+ * and dropped, so that the caller can still answer in its own words; past `limit` the request is
+ * refused as by readBody.
+ * @param {IncomingMessage} req
+ * @param {number} keep bytes
+ * @param {number} [limit] bytes
+ * @returns {Promise<{ body: Buffer, whole: boolean }>} `whole` is false when bytes were dropped
+ */
+export async function readBodyStart(req, keep, limit = 1024 * 1024) {
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size > limit) throw new RequestError(413, 'Corps de requête trop volumineux.');
+    if (size <= keep) chunks.push(chunk);
+    else if (size - chunk.length < keep) chunks.push(chunk.subarray(0, keep - (size - chunk.length)));
+  }
+  return { body: Buffer.concat(chunks), whole: size <= keep };
+}
+
+/**
  * Reads a JSON object body; an empty body counts as {}.
  * @param {IncomingMessage} req
  * @returns {Promise<Record<string, unknown>>}

@@ -8,6 +8,13 @@ import { escapeHtml } from './http-util.mjs';
 
 export const LOGIN_ERROR = 'Identifiant ou mot de passe incorrect.';
 
+/** The longest login and password the form takes, in characters. */
+export const LOGIN_MAX_LENGTH = 64;
+export const PASSWORD_MAX_LENGTH = 128;
+export const TOO_LONG_ERROR =
+  `Identifiant ou mot de passe trop long : ${LOGIN_MAX_LENGTH} caractères au plus pour l’identifiant, ` +
+  `${PASSWORD_MAX_LENGTH} pour le mot de passe.`;
+
 const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#eef2f6;color:#1b2430}
@@ -74,9 +81,9 @@ export function loginPage({ uid, accounts, login = '', error }) {
 <form class="card" method="post" action="${escapeHtml(base)}/login" autocomplete="off">
 ${errorBox}
 <label for="login">Identifiant</label>
-<input id="login" name="login" type="text" value="${escapeHtml(login)}" required autofocus autocapitalize="none" spellcheck="false"${described}>
+<input id="login" name="login" type="text" value="${escapeHtml(login)}" required maxlength="${LOGIN_MAX_LENGTH}" autofocus autocapitalize="none" spellcheck="false"${described}>
 <label for="password">Mot de passe</label>
-<input id="password" name="password" type="password" required${described}>
+<input id="password" name="password" type="password" required maxlength="${PASSWORD_MAX_LENGTH}"${described}>
 <div class="actions">
 <button class="primary" type="submit">Se connecter</button>
 <button class="secondary" type="submit" formaction="${escapeHtml(base)}/abort" formnovalidate>Annuler</button>

@@ -6,9 +6,18 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { errors } from 'oidc-provider';
 import { IDP_MOUNT_PATH } from './config.mjs';
-import { readBody, RequestError, sendHtml, sendJson } from './http-util.mjs';
+import { readBody, readBodyStart, RequestError, sendHtml, sendJson } from './http-util.mjs';
 import { createProvider } from './idp-provider.mjs';
-import { HAND_OVER_POLICY, handOverPage, LOGIN_ERROR, loginPage, messagePage } from './idp-pages.mjs';
+import {
+  HAND_OVER_POLICY,
+  handOverPage,
+  LOGIN_ERROR,
+  LOGIN_MAX_LENGTH,
+  loginPage,
+  messagePage,
+  PASSWORD_MAX_LENGTH,
+  TOO_LONG_ERROR,
+} from './idp-pages.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
@@ -123,9 +132,23 @@ export async function createIdentityProvider({ settings, origins, log = () => {}
       return;
     }
 
-    const form = new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8'));
+    // A form longer than any sensible login and password gets the form again with the limits,
+    // rather than a page with no way on.
+    const { body, whole } = await readBodyStart(req, 16 * 1024);
+    const form = new URLSearchParams(whole ? body.toString('utf8') : '');
     const login = form.get('login') ?? '';
-    const account = authenticate(login, form.get('password') ?? '');
+    const password = form.get('password') ?? '';
+    if (!whole || login.length > LOGIN_MAX_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
+      const kept = whole && login.length <= LOGIN_MAX_LENGTH ? login : '';
+      sendHtml(
+        res,
+        200,
+        loginPage({ uid, accounts: settings.accounts, login: kept, error: TOO_LONG_ERROR }),
+        PAGE_HEADERS,
+      );
+      return;
+    }
+    const account = authenticate(login, password);
     if (!account) {
       sendHtml(
         res,

@@ -175,6 +175,43 @@ describe('login page', () => {
     expect((await submitLogin(flow, student)).callback?.searchParams.get('code')).toBeTruthy();
   });
 
+  it.each([
+    ['a 100,000-character login', () => ({ login: 'a'.repeat(100_000), password: 'x' }), ''],
+    ['a login one character too long', () => ({ login: 'a'.repeat(65), password: 'x' }), ''],
+    [
+      'a 100,000-character password',
+      () => ({ login: student.login, password: 'p'.repeat(100_000) }),
+      // Past the size of any sensible form the body is not read at all.
+      '',
+    ],
+    [
+      'a password one character too long',
+      () => ({ login: student.login, password: 'p'.repeat(129) }),
+      'etudiant',
+    ],
+    ['a login of accents past the limit', () => ({ login: 'é'.repeat(20_000), password: 'x' }), ''],
+  ])('shows the page again with the length limits for %s', async (_case, attempt, kept) => {
+    const flow = await startSignIn({ idpUrl: demo.urls.idp, redirectUri });
+    const outcome = await submitLogin(flow, attempt());
+    expect(outcome.status).toBe(200);
+    expect(outcome.html).toContain(
+      'Identifiant ou mot de passe trop long : 64 caractères au plus pour l’identifiant, 128 pour le mot de passe.',
+    );
+    expect(outcome.html).toMatch(/<input[^>]+name="login"[^>]+maxlength="64"/);
+    expect(outcome.html).toMatch(/<input[^>]+name="password"[^>]+maxlength="128"/);
+    // What was too long is not written back into the form; a login that fits is.
+    expect(outcome.html).toContain(`name="login" type="text" value="${kept}"`);
+    expect((await submitLogin(flow, student)).callback?.searchParams.get('code')).toBeTruthy();
+  });
+
+  it('takes a login and a password at the length limits as an ordinary attempt', async () => {
+    const flow = await startSignIn({ idpUrl: demo.urls.idp, redirectUri });
+    const login = 'a'.repeat(64);
+    const outcome = await submitLogin(flow, { login, password: 'p'.repeat(128) });
+    expect(outcome.html).toContain('Identifiant ou mot de passe incorrect.');
+    expect(outcome.html).toContain(`value="${login}"`);
+  });
+
   it('escapes what the user typed', async () => {
     const flow = await startSignIn({ idpUrl: demo.urls.idp, redirectUri });
     const outcome = await submitLogin(flow, { login: '"><script>alert(1)</script>', password: 'x' });

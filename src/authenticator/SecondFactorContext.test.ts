@@ -5,7 +5,12 @@ import {
   type BiometricsType,
   type SecondFactorType,
 } from './SecondFactorContext';
-import { SecondFactorError, type RetryCounts, type SecondFactorErrorType } from './SecondFactorError';
+import {
+  SecondFactorError,
+  UNCOUNTED_RETRY,
+  type RetryCounts,
+  type SecondFactorErrorType,
+} from './SecondFactorError';
 
 interface Case {
   type: SecondFactorType;
@@ -202,5 +207,30 @@ describe('the error line', () => {
     ['RETRY', { maxAttempts: 3, failedAttempts: 1, biometricsRemoved: false }, 'Il vous reste 2 essais.'],
   ])('%s %j → "%s"', (type, counts, text) => {
     expect(new SecondFactorError(type, counts).description()).toBe(text);
+  });
+
+  // Counts that are no attempt counts give no figure at all, rather than "Infinity", "NaN", a
+  // fraction, a figure past the whole numbers a number holds, or more attempts for a negative one.
+  it.each<[string, RetryCounts]>([
+    ['a huge maximum', { maxAttempts: 1e308, failedAttempts: 0 }],
+    ['a huge maximum and failures below zero', { maxAttempts: 1e308, failedAttempts: -1e308 }],
+    ['a maximum below zero', { maxAttempts: -1e308, failedAttempts: 1 }],
+    ['a negative failure count', { maxAttempts: 5, failedAttempts: -3 }],
+    ['an infinite maximum', { maxAttempts: Number.POSITIVE_INFINITY, failedAttempts: 1 }],
+    ['a maximum that is not a number', { maxAttempts: Number.NaN, failedAttempts: 1 }],
+    ['a fractional count', { maxAttempts: 3.5, failedAttempts: 1 }],
+    ['a maximum past the exact whole numbers', { maxAttempts: 2 ** 53, failedAttempts: 1 }],
+    ['a count sent as text', { maxAttempts: '5' as unknown as number, failedAttempts: 1 }],
+  ])('RETRY with %s → the failure without a figure', (_case, counts) => {
+    const error = new SecondFactorError('RETRY', counts);
+    expect([error.remaining(), error.description()]).toEqual([null, UNCOUNTED_RETRY]);
+  });
+
+  it.each<[RetryCounts, number]>([
+    [{ maxAttempts: Number.MAX_SAFE_INTEGER, failedAttempts: 0 }, Number.MAX_SAFE_INTEGER],
+    [{ maxAttempts: 0, failedAttempts: 0 }, 0],
+    [{ maxAttempts: null as unknown as number, failedAttempts: 0 }, 0],
+  ])('RETRY %j counts %d left', (counts, left) => {
+    expect(new SecondFactorError('RETRY', counts).remaining()).toBe(left);
   });
 });

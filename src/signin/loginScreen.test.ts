@@ -114,6 +114,19 @@ describe('the login screen', () => {
     }
   });
 
+  it('starts one sign-in for taps in quick succession, and a new one once it has failed', async () => {
+    fakeNavigation('LoginPage');
+    const client = fakeClient(null);
+    const screen = new LoginScreen(client);
+    await screen.create();
+    screen.openIdConnect();
+    screen.openIdConnect();
+    expect(client.signIn).toHaveBeenCalledTimes(1);
+    client.events$.next({ kind: 'SignInFailed' });
+    screen.openIdConnect();
+    expect(client.signIn).toHaveBeenCalledTimes(2);
+  });
+
   it('ends silently when the announcement fails, and ignores successes once it is no longer current', async () => {
     const nav = fakeNavigation('LoginPage');
     gatewayLogin(500);

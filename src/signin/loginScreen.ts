@@ -135,6 +135,9 @@ export class LoginScreen {
   }
 
   openIdConnect(): void {
+    // A second tap can land before the button shows itself disabled: one sign-in at a time, until
+    // it fails or the app comes back to the front.
+    if (this.connectionInProgress.value) return;
     this.connectionInProgress.value = true;
     void this.client.signIn();
   }

@@ -37,6 +37,30 @@ describe('toNumber', () => {
   );
 });
 
+describe('parseDecimal at the limits of a number', () => {
+  it.each([
+    ['an exponent past the largest number', '1e5000000'],
+    ['the same, below zero', '-1e400'],
+    ['digits past the largest number', '9'.repeat(400)],
+    ['millions of decimals', '1e-5000000'],
+    ['decimals written out past the limit', `0.${'0'.repeat(400)}1`],
+  ])('gives nothing for %s, at once', (_case, text) => {
+    const started = performance.now();
+    expect(parseDecimal(text)).toBeNull();
+    expect(performance.now() - started).toBeLessThan(100);
+  });
+
+  it.each([
+    ['the largest number', Number.MAX_VALUE],
+    ['the same, as text', '1.7976931348623157e308'],
+    ['the smallest one', Number.MIN_VALUE],
+    ['a long run of leading zeros', `${'0'.repeat(10_000)}12`],
+  ])('reads %s exactly', (_case, value) => {
+    const parsed = d(value);
+    expect(Number(decimalText(parsed))).toBe(Number(value));
+  });
+});
+
 describe('percentText', () => {
   it.each([
     [45, 60, '75.00'],

@@ -10,7 +10,16 @@ export interface Decimal {
   scale: number;
 }
 
-/** The exact decimal of a JSON number or decimal text; null for anything else. */
+/**
+ * The most decimals, or trailing zeros, a value may carry: more than a number can tell apart. Past
+ * it the exact digits would run to millions and freeze the screen working them out.
+ */
+const MAX_SCALE = 400;
+
+/**
+ * The exact decimal of a JSON number or decimal text; null for anything else, and for a text past
+ * what a number can hold (an exponent that makes it infinite, or more than `MAX_SCALE` decimals).
+ */
 export function parseDecimal(value: unknown): Decimal | null {
   let text: string;
   if (typeof value === 'number') {
@@ -25,13 +34,23 @@ export function parseDecimal(value: unknown): Decimal | null {
   if (!match) return null;
   const [, sign, mantissa, exponent] = match;
   const [whole = '', fraction = ''] = mantissa.split('.');
-  let units = BigInt((whole + fraction).replace(/^0+(?=\d)/, '') || '0');
   let scale = fraction.length - Number(exponent ?? 0);
+  if (!Number.isFinite(Number(text)) || Math.abs(scale) > MAX_SCALE) return null;
+  let units = BigInt((whole + fraction).replace(/^0+(?=\d)/, '') || '0');
   if (scale < 0) {
     units *= 10n ** BigInt(-scale);
     scale = 0;
   }
   return { units: sign === '-' ? -units : units, scale };
+}
+
+/**
+ * A number field as the screen writes it: as received when it reads as a number, and nothing for
+ * a text that does not ("NaN", "Infinity", "inconnu"), so that no such word stands for a number.
+ */
+export function shownNumber(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return typeof value === 'string' && Number.isFinite(toNumber(value)) ? value.trim() : '';
 }
 
 /** The value as a number for comparisons and arithmetic; NaN when it is not a number at all. */

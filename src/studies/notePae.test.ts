@@ -45,6 +45,9 @@ describe('the grade code on a card', () => {
     ['LBIO1220', '2.5', 'LBIO1220 - 2.5 crédits'],
     ['LBIO1220', 0, 'LBIO1220 - 0 crédits'],
     ['LBIO1220', null, 'LBIO1220'],
+    ['LBIO1220', 'NaN', 'LBIO1220'],
+    ['LBIO1220', 'Infinity', 'LBIO1220'],
+    ['LBIO1220', ' 5 ', 'LBIO1220 - 5 crédits'],
     [undefined, undefined, ''],
   ])('%j with %j credits reads %j', (mnemonique, credits, text) => {
     expect(noteHeadline(mnemonique, credits)).toBe(text);
@@ -138,4 +141,11 @@ describe('the grade details', () => {
       'Pondération: ',
     ]);
   });
+
+  it.each([['NaN'], ['Infinity'], ['-Infinity'], ['inconnu']])(
+    'credits sent as %j show as none rather than as that word',
+    (credits) => {
+      expect(labels({ grde_code: '0', credits })).toContain('Crédits: ');
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // How a programme grade shows: its card in the grades list, its rows on the details screen and
 // the addresses of its course pages.
 import { AppConfig } from '@/config/AppConfig';
-import { toNumber } from './decimal';
+import { shownNumber, toNumber } from './decimal';
 import {
   isPresent,
   shown,
@@ -13,7 +13,7 @@ import {
 
 /** "LBIO1220 - 5 crédits"; the credits part is left out when the grade has none to show. */
 export function noteHeadline(mnemonique: unknown, credits: unknown): string {
-  const amount = shown(credits);
+  const amount = shownNumber(credits);
   return amount === '' ? shown(mnemonique) : `${shown(mnemonique)} - ${amount} crédits`;
 }
 
@@ -67,7 +67,7 @@ export function notePaeRows(note: NotePae, partielles: readonly NotePartielle[])
     });
   add('Groupe TP: ', note.groupe_tp_ue, isPresent(note.groupe_tp_ue));
   add('Mnémonique: ', note.mnemonique);
-  add('Crédits: ', note.credits);
+  rows.push({ label: 'Crédits: ', value: shownNumber(note.credits) });
   add('Pondération: ', note.ponderation);
   add('Bloc: ', note.bloc, isPresent(note.bloc));
   add('Quadrimestre: ', note.ptrm_desc, isPresent(note.ptrm_desc));

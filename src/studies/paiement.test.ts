@@ -73,6 +73,13 @@ describe('the payment screen', () => {
     expect(seen({ solde_compte: '-12.50' }).account?.refund).toBe('Solde à rembourser 12.50 €');
   });
 
+  it.each([['NaN'], ['Infinity'], ['inconnu']])(
+    'an invoiced amount of %j leaves out its row rather than show it as an amount',
+    (montant_facture) => {
+      expect(seen({ montant_facture, solde_compte: -25 }).account?.rows).toEqual([]);
+    },
+  );
+
   it('a balance below the invoice shows the share paid and the balance card with the bank details', () => {
     expect(
       seen({ montant_facture: 800, solde_compte: 200, ests_date: '2024-09-15T10:00:00', ...BANK }),

@@ -7,6 +7,7 @@ import {
   NO_SHARE,
   parseDecimal,
   shareOf,
+  shownNumber,
   subtract,
   type Decimal,
   type Share,
@@ -51,7 +52,7 @@ export interface PaiementView {
   noInfo: string | null;
 }
 
-const euros = (value: unknown): string => `${shown(value)} €`;
+const euros = (value: unknown): string => `${shownNumber(value)} €`;
 
 function presentRows(rows: [string, unknown][]): DetailRow[] {
   return rows
@@ -66,7 +67,7 @@ export function paiementView(inscription: Inscription, share: Share): PaiementVi
   let account: PaiementView['account'] = null;
   if (share.value > 0) {
     const rows: DetailRow[] = [];
-    if (isPresent(inscription.montant_facture))
+    if (isPresent(inscription.montant_facture) && shownNumber(inscription.montant_facture) !== '')
       rows.push({ label: 'Montant facturé: ', value: euros(inscription.montant_facture) });
     if (balanceSign !== null && balanceSign <= 0 && isPresent(inscription.ests_date))
       rows.push({ label: 'Date de paiement: ', value: shownDate(inscription.ests_date) });

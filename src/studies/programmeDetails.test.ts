@@ -84,6 +84,41 @@ describe('the credits card', () => {
         verdict: null,
       },
     ],
+    [
+      'acquired below zero',
+      { credits_annee_inscrit: 60, credits_annee_reussi: -5 },
+      {
+        bar: 0,
+        percent: '0.00% des crédits acquis',
+        rows: ['Inscrits: 60 crédits', 'Acquis: -5 crédits'],
+        verdict: null,
+      },
+    ],
+    [
+      'enrolled below zero',
+      { credits_annee_inscrit: '-5', credits_annee_reussi: '60' },
+      {
+        bar: 0,
+        percent: '0.00% des crédits acquis',
+        rows: ['Inscrits: -5 crédits', 'Acquis: 60 crédits'],
+        verdict: null,
+      },
+    ],
+    [
+      'acquired past the largest number',
+      { credits_annee_inscrit: 60, credits_annee_reussi: '1e5000000' },
+      {
+        bar: 0,
+        percent: '0.00% des crédits acquis',
+        rows: ['Inscrits: 60 crédits'],
+        verdict: null,
+      },
+    ],
+    [
+      'counts that read as no number',
+      { credits_annee_inscrit: 'NaN', credits_annee_reussi: 'Infinity', validation_date: '2024-07-01' },
+      { bar: 0, percent: '0.00% des crédits acquis', rows: [], verdict: NOT_ALL },
+    ],
   ])('%s', (_case, fields, expected) => {
     expect(credits(fields)).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 // What the programme details screen shows of an enrolment.
-import { NO_SHARE, parseDecimal, shareOf, toNumber, type Share } from './decimal';
+import { NO_SHARE, parseDecimal, shareOf, shownNumber, toNumber, type Share } from './decimal';
 import { isPresent, shown, shownDate, type DetailRow, type Inscription } from './etudesRecords';
 
 function rows(entries: [label: string, value: unknown, shownAs?: (value: unknown) => string][]): DetailRow[] {
@@ -42,7 +42,8 @@ export function creditsPourcentage(inscription: Inscription): Share {
   if (!isPresent(reussi) || !isPresent(inscrit)) return NO_SHARE;
   const acquired = parseDecimal(reussi);
   const enrolled = parseDecimal(inscrit);
-  if (acquired === null || enrolled === null || acquired.units === 0n) return NO_SHARE;
+  // The share runs from 0 upwards: credits below zero tell nothing acquired.
+  if (acquired === null || enrolled === null || acquired.units <= 0n || enrolled.units < 0n) return NO_SHARE;
   return shareOf(acquired, enrolled) ?? NO_SHARE;
 }
 
@@ -56,8 +57,12 @@ export interface CreditsCard {
 export function creditsCard(inscription: Inscription, share: Share): CreditsCard | null {
   const { credits_annee_reussi: reussi, credits_annee_inscrit: inscrit } = inscription;
   if (!isPresent(inscrit)) return null;
-  const cardRows: DetailRow[] = [{ label: 'Inscrits: ', value: `${shown(inscrit)} crédits` }];
-  if (isPresent(reussi)) cardRows.push({ label: 'Acquis: ', value: `${shown(reussi)} crédits` });
+  // A count that does not read as a number leaves its row out rather than show "NaN crédits".
+  const cardRows: DetailRow[] = [];
+  if (shownNumber(inscrit) !== '')
+    cardRows.push({ label: 'Inscrits: ', value: `${shownNumber(inscrit)} crédits` });
+  if (isPresent(reussi) && shownNumber(reussi) !== '')
+    cardRows.push({ label: 'Acquis: ', value: `${shownNumber(reussi)} crédits` });
   let verdict: string | null = null;
   if (isPresent(inscription.validation_date)) {
     verdict =
