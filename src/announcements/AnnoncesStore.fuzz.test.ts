@@ -140,7 +140,7 @@ describe('the announcement list, whatever the gateway answers', () => {
     'shows, on the list screen, cards or the empty card or its held list, and only texts to show',
     async () => {
       await fc.assert(
-        fc.asyncProperty(listReplies(annonceShape), async (reply: FakeReply) => {
+        fc.asyncProperty(listReplies(annonceShape, { hugeLength: 300 }), async (reply: FakeReply) => {
           setActivePinia(createPinia());
           fakeNavigation('AnnoncesPage');
           signedIn();

@@ -37,6 +37,26 @@ describe('toNumber', () => {
   );
 });
 
+describe('parseDecimal', () => {
+  it.each([
+    ['1e999999999', '1e999999999'],
+    ['-5e-999999999', '-5e-999999999'],
+    ['0e999999999', '0e999999999'],
+    ['1e401', '1e401'],
+    ['401 digits', '1'.repeat(401)],
+  ])('reads %s, beyond any amount, as no decimal, at once', (_case, value) => {
+    expect(parseDecimal(value)).toBeNull();
+  });
+
+  it.each([
+    ['5e-324', 5e-324],
+    ['-1e308', -1e308],
+    ['400 digits', '1'.repeat(400)],
+  ])('still reads %s exactly', (_case, value) => {
+    expect(parseDecimal(value)).not.toBeNull();
+  });
+});
+
 describe('percentText', () => {
   it.each([
     [45, 60, '75.00'],

@@ -4,13 +4,20 @@
 
 const DECIMAL_TEXT = /^\s*([+-]?)(\d+(?:\.\d*)?|\.\d+)(?:[eE]([+-]?\d+))?\s*$/;
 
+/**
+ * The most digits, and the furthest decimal places either way, of a value worked out exactly.
+ * JSON numbers lie well within (their exponents run from -324 to 308); past it a text is no
+ * amount or credit count, and its exact digits would hold the screen for seconds, or overflow.
+ */
+const MAX_PLACES = 400;
+
 /** A decimal value as `units / 10^scale`. */
 export interface Decimal {
   units: bigint;
   scale: number;
 }
 
-/** The exact decimal of a JSON number or decimal text; null for anything else. */
+/** The exact decimal of a JSON number or decimal text; null for anything else, or out of reach. */
 export function parseDecimal(value: unknown): Decimal | null {
   let text: string;
   if (typeof value === 'number') {
@@ -25,6 +32,8 @@ export function parseDecimal(value: unknown): Decimal | null {
   if (!match) return null;
   const [, sign, mantissa, exponent] = match;
   const [whole = '', fraction = ''] = mantissa.split('.');
+  if (whole.length + fraction.length > MAX_PLACES) return null;
+  if (Math.abs(fraction.length - Number(exponent ?? 0)) > MAX_PLACES) return null;
   let units = BigInt((whole + fraction).replace(/^0+(?=\d)/, '') || '0');
   let scale = fraction.length - Number(exponent ?? 0);
   if (scale < 0) {

@@ -170,13 +170,17 @@ const RAW_BODIES = [
  * shape (often damaged), any value, huge lists, deep nesting, text that is no JSON, and failing
  * statuses and lost connections now and then.
  */
-export function listReplies(shape: Shape): fc.Arbitrary<FakeReply> {
+export function listReplies(shape: Shape, { hugeLength = 5_000 } = {}): fc.Arbitrary<FakeReply> {
   const keys = Object.keys(shape);
   const item = fc.oneof({ weight: 6, arbitrary: recordLike(shape) }, { weight: 1, arbitrary: jsonOf(keys) });
   const collection = fc.array(item, { maxLength: 8 });
   const message = fc.option(anyText, { nil: undefined });
   const huge = fc
-    .tuple(wellFormed(shape), recordLike(shape), fc.integer({ min: 1_000, max: 5_000 }))
+    .tuple(
+      wellFormed(shape),
+      recordLike(shape),
+      fc.integer({ min: Math.min(1_000, hugeLength), max: hugeLength }),
+    )
     .map(([good, bad, length]) => Array.from({ length }, (_, i) => ({ ...(i % 97 === 0 ? bad : good) })));
   const body = fc.oneof(
     { weight: 6, arbitrary: fc.record({ success: fc.constant(true), message, collection }) },
