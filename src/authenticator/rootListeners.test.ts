@@ -41,7 +41,10 @@ async function activeSession(): Promise<void> {
 
 beforeAll(async () => {
   await NextAuth.init({ config: JSON.stringify({ universalLinkPathPrefix: '/authenticate' }) });
-});
+  // The dialog's screen loads on first use; compiling it on a busy machine is not what a test
+  // of the opening rules should spend its time on.
+  await import('./SecondFactorModal.vue');
+}, 60_000);
 beforeEach(async () => {
   sim.reset();
   await sdk.removeAllListeners();

@@ -44,6 +44,8 @@ describe('parseDecimal at the limits of a number', () => {
     ['digits past the largest number', '9'.repeat(400)],
     ['millions of decimals', '1e-5000000'],
     ['decimals written out past the limit', `0.${'0'.repeat(400)}1`],
+    ['a zero with an exponent past any amount', '0e999999999'],
+    ['a tiny value with millions of decimals', '-5e-999999999'],
   ])('gives nothing for %s, at once', (_case, text) => {
     const started = performance.now();
     expect(parseDecimal(text)).toBeNull();
