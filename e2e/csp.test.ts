@@ -336,6 +336,34 @@ describe('the content security policy', () => {
     },
   );
 
+  it('demo, signing in and out through the in-app browser sheet meets no refusal', async () => {
+    const phone = await session.open();
+    const violations = await watchViolations(phone);
+    const { page, context } = phone;
+    await context.addInitScript(() => localStorage.setItem('talvero.demo.signin', 'in-app'));
+    await page.goto(appUrl('demo', '/login'));
+    const button = page.getByRole('button', { name: 'Connexion Talvero Mobile' });
+    await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
+    const [sheet] = await Promise.all([page.waitForEvent('popup'), button.click()]);
+    await sheet.waitForURL((url) => url.port === new URL(demo().idp).port, { timeout: 15_000 });
+    await sheet.locator('input[name="login"]').fill('etudiant');
+    await sheet.locator('input[name="password"]').fill(process.env.DEMO_STUDENT_PASSWORD ?? 'etudiant2026');
+    await sheet.getByRole('button', { name: 'Se connecter' }).click();
+    await page.waitForURL(/\/annonces$/, { timeout: 20_000 });
+    await expect.poll(() => sheet.isClosed(), { timeout: 15_000 }).toBe(true);
+
+    await swipeMenuOpen(page);
+    const [signOutSheet] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.locator('ion-menu').getByText('Déconnexion', { exact: true }).click(),
+    ]);
+    await expect.poll(() => signOutSheet.isClosed(), { timeout: 15_000 }).toBe(true);
+    await page.waitForURL(/\/login$/, { timeout: 20_000 });
+    await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
+
+    expect(violations).toEqual([]);
+  });
+
   it.each(FLAVOURS)(
     '%s: the page runs only its own scripts and talks only to the gateway and the provider',
     async (flavour) => {

@@ -62,6 +62,8 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     // The toolkit's components set inline styles and style elements of their own.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...documents]],
+    // The app's own origin too: where the web view cannot preload modules, the bundle's loader
+    // fetches them itself.
     ['connect-src', ["'self'", ...connect]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
