@@ -35,14 +35,9 @@ export function policySettingsFrom(env: Record<string, string | undefined>): Pol
  */
 function originOf(name: string, value: string): string[] {
   if (value === '') return [];
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`${name} is not an address: "${value}"`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`${name} must be an http or https address: "${value}"`);
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new Error(`The ${name} address "${value}" is not an http or https address`);
   }
   return [url.origin];
 }
@@ -51,11 +46,11 @@ const unique = (sources: string[]): string[] => [...new Set(sources)];
 
 export function contentSecurityPolicy(settings: PolicySettings): string {
   const connect = unique([
-    ...originOf('the gateway address', settings.gateway),
-    ...originOf('the identity-provider address', settings.identityProvider),
-    ...originOf('the authenticator-server address', settings.authenticatorServer),
+    ...originOf('gateway', settings.gateway),
+    ...originOf('identity-provider', settings.identityProvider),
+    ...originOf('authenticator-server', settings.authenticatorServer),
   ]);
-  const documents = originOf('the documents address', settings.documents);
+  const documents = originOf('documents', settings.documents);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
