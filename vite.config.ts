@@ -3,6 +3,11 @@ import { gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { findDevBaseOverrides } from './src/config/devBases.ts';
+import {
+  contentSecurityPolicy,
+  policyMetaTag,
+  policySettingsFrom,
+} from './src/config/contentSecurityPolicy.ts';
 
 // Ionic's core package declares no side-effect information, so without this every component
 // (date picker, select, …) would stay in the entry chunk. Each ion-* module only defines its
@@ -46,12 +51,31 @@ function firstScreenSize(): Plugin {
   };
 }
 
+/**
+ * Writes the Content Security Policy into the built host page, right after the character set and
+ * so before any script or style the page loads. The dev server goes without: its client talks to
+ * a socket of its own to reload modules.
+ */
+function contentSecurityPolicyTag(env: Record<string, string>): Plugin {
+  return {
+    name: 'talvero-content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html))
+        throw new Error('index.html has no <meta charset>, after which the policy goes');
+      const policy = contentSecurityPolicy(policySettingsFrom(env));
+      return html.replace(charset, (tag) => `${tag}\n    ${policyMetaTag(policy)}`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const overrides = findDevBaseOverrides(env);
   const runtime = ['phone', 'web', 'simulated'].includes(env.VITE_RUNTIME ?? '') ? env.VITE_RUNTIME : 'phone';
   return {
-    plugins: [vue(), firstScreenSize()],
+    plugins: [vue(), firstScreenSize(), contentSecurityPolicyTag(env)],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),

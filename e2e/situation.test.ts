@@ -53,6 +53,9 @@ describe('Ma situation', () => {
   });
 
   it('runs nothing that an item’s HTML carries', async () => {
+    // The page's policy refuses the handlers as soon as the sanitiser's parser meets them, and
+    // the browser logs each refusal.
+    session.expectErrors(/^Executing inline event handler violates the following Content Security Policy/);
     const page = await openMaSituation(async (page) => {
       await page.route(/\/situation$/, async (route) => {
         if (route.request().method() !== 'GET') return route.continue();
