@@ -376,7 +376,7 @@ describe('the content security policy', () => {
       expect([...(policy['connect-src'] ?? [])].sort()).toEqual(
         ["'self'", new URL(gateway).origin, new URL(idp).origin].sort(),
       );
-      expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', new URL(gateway).origin]);
+      expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', new URL(gateway).origin]);
       expect(policy['object-src']).toEqual(["'none'"]);
       expect(policy['base-uri']).toEqual(["'self'"]);
       expect(JSON.stringify(policy)).not.toContain('unsafe-eval');

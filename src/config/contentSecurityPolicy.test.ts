@@ -18,10 +18,10 @@ const directives = (policy: string): Record<string, string[]> =>
 const policyOf = (env: Record<string, string>) => directives(contentSecurityPolicy(policySettingsFrom(env)));
 
 describe('the host page’s content security policy', () => {
-  it('allows the app’s own scripts, the configured servers and the portal’s images, nothing more', () => {
+  it('allows the app’s own scripts, the configured servers and secure images, nothing more', () => {
     expect(contentSecurityPolicy(policySettingsFrom(DEMO))).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-        "img-src 'self' data: blob: http://127.0.0.1:8102; " +
+        "img-src 'self' data: blob: https: http://127.0.0.1:8102; " +
         "connect-src 'self' http://127.0.0.1:8102 http://127.0.0.1:8101; " +
         "object-src 'none'; base-uri 'self'; form-action 'self'",
     );
@@ -66,7 +66,7 @@ describe('the host page’s content security policy', () => {
   ])('%s: connects to the servers’ origins only', (_case, env, servers, documents) => {
     const policy = policyOf(env);
     expect(policy['connect-src']).toEqual(["'self'", ...servers]);
-    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', ...documents]);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', ...documents]);
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(Object.keys(policy)).toEqual([
       'default-src',

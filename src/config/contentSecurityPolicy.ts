@@ -2,8 +2,8 @@
  * The host page's Content Security Policy, written into index.html at build time from the same
  * build settings the app reads. Only the app's own files run; the page talks only to the gateway,
  * the identity provider and, when one is configured, the authenticator server; images come from
- * the app, from data the app makes itself (photo, card codes, icons) and from the portal's
- * documents that server HTML points at.
+ * the app, from data the app makes itself (photo, card codes, icons), from the portal's documents
+ * and from the secure addresses server HTML points at.
  *
  * A policy given in a meta element cannot say `frame-ancestors`, `report-uri` or `sandbox`: those
  * belong to the web server's headers.
@@ -56,7 +56,9 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     ['script-src', ["'self'"]],
     // The toolkit's components set inline styles and style elements of their own.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...documents]],
+    // Server HTML may show an image from any secure address, as the sanitiser lets it; the
+    // portal's documents too, which the demo serves over plain http.
+    ['img-src', unique(["'self'", 'data:', 'blob:', 'https:', ...documents])],
     // The app's own origin too: where the web view cannot preload modules, the bundle's loader
     // fetches them itself.
     ['connect-src', ["'self'", ...connect]],
