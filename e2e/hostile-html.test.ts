@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CLOSE_ALL, HOSTILE, ORDINARY_HTML, XSS_PAYLOADS } from './fixtures/xss-payloads';
-import { demo, openFromMenu, phoneSession, signIn, simulated, type Phone } from './support';
+import { demo, openFromMenu, phoneSession, signIn, type Phone } from './support';
 
 /**
  * Every view that shows server HTML gets the whole corpus of hostile payloads, a few records at a
@@ -115,6 +115,10 @@ async function touchAndInspect(page: Page, root: Locator, record: HostileRecord)
           found.elements.push(element.localName);
         }
       }
+      // A link with a safe address opens its page outside the app when tapped, by design: it is
+      // hovered and focused, not tapped.
+      const opensOutside = (element: Element) =>
+        /^(?:https?:|mailto:|tel:)/i.test(element.closest('a, area')?.getAttribute('href')?.trim() ?? '');
       for (const content of contents) {
         for (const element of content.querySelectorAll('*')) {
           for (const type of ['pointerdown', 'touchstart', 'mouseover', 'mouseenter', 'focusin', 'copy']) {
@@ -122,7 +126,9 @@ async function touchAndInspect(page: Page, root: Locator, record: HostileRecord)
           }
           if (element instanceof HTMLElement || element instanceof SVGElement) {
             element.focus();
-            element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+            if (!opensOutside(element)) {
+              element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+            }
           }
         }
       }
@@ -190,9 +196,9 @@ function expectNothingRan(seen: Watch, rendered: Rendered[]): void {
   expect(rendered.length).toBe(RECORDS);
 }
 
-describe('hostile HTML from the gateway', () => {
+describe.each(['demo', 'web'] as const)('hostile HTML from the gateway, %s flavour', (flavour) => {
   it(`runs and fetches none of ${XSS_PAYLOADS.length} payloads in announcements' content`, async () => {
-    const phone = await session.open();
+    const phone = await session.open({ flavour });
     const { page } = phone;
     const seen = await watch(phone);
     const titles: string[] = [];
@@ -214,7 +220,7 @@ describe('hostile HTML from the gateway', () => {
       const body = (await response.json()) as Record<string, unknown>;
       await route.fulfill({ response, json: { ...body, content: records[k].html } });
     });
-    await signIn(page, 'etudiant');
+    await signIn(page, 'etudiant', flavour);
     await page.waitForURL(/\/annonces$/);
 
     const rendered: Rendered[] = [];
@@ -233,7 +239,7 @@ describe('hostile HTML from the gateway', () => {
   });
 
   it(`runs and fetches none of ${XSS_PAYLOADS.length} payloads in my-situation items`, async () => {
-    const phone = await session.open();
+    const phone = await session.open({ flavour });
     const { page } = phone;
     const seen = await watch(phone);
     await page.route(/\/situation$/, async (route) => {
@@ -256,7 +262,7 @@ describe('hostile HTML from the gateway', () => {
         },
       });
     });
-    await signIn(page, 'etudiant');
+    await signIn(page, 'etudiant', flavour);
     await page.waitForURL(/\/annonces$/);
     await openFromMenu(page, 'Ma situation');
     const dialog = page.locator('ion-modal');
@@ -274,7 +280,7 @@ describe('hostile HTML from the gateway', () => {
   });
 
   it(`runs and fetches none of ${XSS_PAYLOADS.length} payloads in the enrolments' card state`, async () => {
-    const phone = await session.open();
+    const phone = await session.open({ flavour });
     const { page } = phone;
     const seen = await watch(phone);
     // One record for each distinct year and session the studies list shows.
@@ -292,12 +298,12 @@ describe('hostile HTML from the gateway', () => {
       }
       await route.fulfill({ response, json: body });
     });
-    await signIn(page, 'etudiant');
+    await signIn(page, 'etudiant', flavour);
     await page.waitForURL(/\/annonces$/);
 
+    await openFromMenu(page, 'Mes études');
     const rendered: Rendered[] = [];
     for (let k = 0; k < RECORDS; k++) {
-      await simulated(page, "demo.controls.router.push('EtudesPage')");
       await page.waitForURL(/\/etudes$/);
       await expect.poll(() => places.length).toBe(RECORDS);
       const [year, sessionNumber] = places[k].split(' ');
@@ -312,6 +318,7 @@ describe('hostile HTML from the gateway', () => {
       const details = visiblePage(page).locator('ion-card', { hasText: 'Carte étudiant' });
       await expectFormatting(details);
       rendered.push(await touchAndInspect(page, details, records[k]));
+      await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
     }
     expectNothingRan(seen, rendered);
   });
