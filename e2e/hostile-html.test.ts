@@ -271,8 +271,9 @@ describe.each(['demo', 'web'] as const)('hostile HTML from the gateway, %s flavo
     const rendered: Rendered[] = [];
     for (let k = 0; k < RECORDS; k++) {
       const item = dialog.getByTestId('ma-situation-annonce').filter({ hasText: `Dossier ${k + 1}` });
-      await item.getByRole('button').click();
-      await expect.poll(() => item.getByRole('button').getAttribute('aria-expanded')).toBe('true');
+      const row = item.getByRole('button', { name: `Dossier ${k + 1}` });
+      await row.click();
+      await expect.poll(() => row.getAttribute('aria-expanded')).toBe('true');
       await expectFormatting(item);
       rendered.push(await touchAndInspect(page, item, records[k]));
     }
