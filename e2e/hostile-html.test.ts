@@ -63,7 +63,7 @@ async function watch(phone: Phone): Promise<Watch> {
     void dialog.dismiss().catch(() => undefined);
   });
   // A blocked fetch is logged by the browser: that is what the test looks for, not a fault.
-  session.expectErrors(/Failed to load resource|ERR_BLOCKED_BY_CLIENT/);
+  session.expectErrors(/Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/);
   return seen;
 }
 
@@ -238,8 +238,12 @@ describe.each(['demo', 'web'] as const)('hostile HTML from the gateway, %s flavo
     expectNothingRan(seen, rendered);
   });
 
+  // The screen as the side menu opens it and, on a phone that has never shown it, as the summary
+  // that opens by itself after sign-in.
+  const bySummary = flavour === 'web';
+
   it(`runs and fetches none of ${XSS_PAYLOADS.length} payloads in my-situation items`, async () => {
-    const phone = await session.open({ flavour });
+    const phone = await session.open({ flavour, firstUse: bySummary });
     const { page } = phone;
     const seen = await watch(phone);
     await page.route(/\/situation$/, async (route) => {
@@ -255,7 +259,7 @@ describe.each(['demo', 'web'] as const)('hostile HTML from the gateway, %s flavo
             type: k % 2 ? 'OPTIONAL' : 'MANDATORY',
             sender_desc: 'Service',
             title: `Dossier ${k + 1}`,
-            // Old enough not to open the summary after sign-in: the test opens the screen itself.
+            // Old: only a phone that has never shown the summary opens it by itself.
             date_created: 1000 + k,
             content,
           })),
@@ -264,7 +268,7 @@ describe.each(['demo', 'web'] as const)('hostile HTML from the gateway, %s flavo
     });
     await signIn(page, 'etudiant', flavour);
     await page.waitForURL(/\/annonces$/);
-    await openFromMenu(page, 'Ma situation');
+    if (!bySummary) await openFromMenu(page, 'Ma situation');
     const dialog = page.locator('ion-modal');
     await expect.poll(() => dialog.locator('ion-title').textContent()).toBe('Ma situation');
 
