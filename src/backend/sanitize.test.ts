@@ -42,8 +42,64 @@ describe('sanitizeHtml', () => {
     ]);
   });
 
+  it('names no global of the page: ids and image names are dropped, an image map keeps working', () => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeHtml(
+      '<p id="config">a</p><img name="session" src="https://a.test/i.png" usemap="#m" alt="i">' +
+        '<svg><rect id="r" width="1" height="1"/></svg><map name="m"><area href="https://a.test/b" alt="b"></map>',
+    );
+    expect(box.querySelectorAll('[id], img[name]')).toHaveLength(0);
+    expect([
+      box.querySelector('img')?.getAttribute('usemap'),
+      box.querySelector('map')?.getAttribute('name'),
+    ]).toEqual(['#m', 'm']);
+  });
+
   it('gives an empty text for nothing', () => {
     expect(sanitizeHtml(undefined)).toBe('');
+  });
+});
+
+describe('files fetched by the content', () => {
+  const REMOTE = 'https://distant.test';
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  it.each([
+    ['an image set', `<img src="${PNG}" srcset="${REMOTE}/a.png 2x" alt="a">`],
+    ['an image set by width', `<img srcset="${REMOTE}/a.png 320w, ${REMOTE}/b.png 640w" sizes="100vw">`],
+    ['a picture source', `<picture><source srcset="${REMOTE}/p.png"><img alt="p"></picture>`],
+    ['a video poster', `<video poster="${REMOTE}/poster.png"></video>`],
+    ['a video', `<video autoplay src="${REMOTE}/v.mp4"></video>`],
+    ['a video source', `<video><source src="${REMOTE}/v.webm"></video>`],
+    ['a text track', `<video><track default src="${REMOTE}/t.vtt"></video>`],
+    ['an audio', `<audio preload="auto" src="${REMOTE}/a.mp3"></audio>`],
+    ['an audio source', `<audio><source src="${REMOTE}/a.ogg"></audio>`],
+    ['a table background', `<table background="${REMOTE}/t.png"><tr><td>x</td></tr></table>`],
+    ['a cell background', `<table><tr><td background="${REMOTE}/td.png">x</td></tr></table>`],
+    ['a protocol-relative image set', '<img srcset="//distant.test/r.png">'],
+    [
+      'a style',
+      `<p style="background:url(${REMOTE}/s.png)">x</p><style>p{background:url(${REMOTE}/e.png)}</style>`,
+    ],
+    [
+      'an svg image',
+      `<svg><image href="${REMOTE}/i.png"/><filter><feImage href="${REMOTE}/f.png"/></filter></svg>`,
+    ],
+  ])('keeps no address of %s', (_what, html) => {
+    expect(sanitizeHtml(html)).not.toContain('distant.test');
+  });
+
+  it('keeps an image with its own web or data source, and drops a media element whole', () => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeHtml(
+      `<picture><source srcset="${REMOTE}/p.png"><img src="${REMOTE}/plan.png" srcset="${REMOTE}/p2.png 2x" alt="Plan"></picture>` +
+        `<img src="${PNG}" alt="Pixel"><video poster="${REMOTE}/v.png">La vidéo</video><p>Suite</p>`,
+    );
+    expect([...box.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.alt])).toEqual([
+      [`${REMOTE}/plan.png`, 'Plan'],
+      [PNG, 'Pixel'],
+    ]);
+    expect(box.querySelector('[srcset], source, video')).toBeNull();
+    expect(box.textContent).toBe('Suite');
   });
 });
 

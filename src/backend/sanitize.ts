@@ -3,7 +3,9 @@ import DOMPurify from 'dompurify';
 /**
  * Server HTML (announcements, situation items, card notices) is outside input: every view that
  * renders it goes through here. Scripts, handlers, forms, frames and styles are dropped; links
- * keep only web, mail and phone addresses and are marked to open outside the app.
+ * keep only web, mail and phone addresses and are marked to open outside the app. Nothing but an
+ * image's own source may fetch a file: media, alternative image sources, posters and background
+ * attributes would load from anywhere the moment the content shows.
  */
 const SAFE_URI = /^(?:https?:|mailto:|tel:)/i;
 
@@ -14,8 +16,22 @@ export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
   const fragment = DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style', 'target'],
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'iframe',
+      'object',
+      'embed',
+      'video',
+      'audio',
+      'source',
+      'track',
+    ],
+    FORBID_ATTR: ['style', 'target', 'srcset', 'poster', 'background'],
     ALLOW_DATA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   }) as DocumentFragment | null;
@@ -25,6 +41,12 @@ export function sanitizeHtml(html: string | null | undefined): string {
     if (!SAFE_URI.test(href.trim())) link.removeAttribute('href');
     link.setAttribute('rel', 'noopener noreferrer');
     link.setAttribute('target', '_blank');
+  }
+  // An element's id, or an image's name, would become a global of the app's page (window.x)
+  // wherever the app has none of that name: the content could stand in for the app's own values.
+  for (const named of fragment.querySelectorAll('[id], img[name]')) {
+    named.removeAttribute('id');
+    if (named.localName === 'img') named.removeAttribute('name');
   }
   for (const img of fragment.querySelectorAll('img')) {
     const src = img.getAttribute('src') ?? '';
