@@ -62,8 +62,12 @@ async function watch(phone: Phone): Promise<Watch> {
     seen.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
     void dialog.dismiss().catch(() => undefined);
   });
-  // A blocked fetch is logged by the browser: that is what the test looks for, not a fault.
-  session.expectErrors(/Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/);
+  // A blocked fetch is logged by the browser: that is what the test looks for, not a fault. So is
+  // the page's security policy refusing a handler, a file or a base address while the sanitiser
+  // parses a payload (the normal tour sees no refusal at all).
+  session.expectErrors(
+    /Failed to load resource: net::ERR_BLOCKED_BY_CLIENT|violates the following Content Security Policy directive/,
+  );
   return seen;
 }
 
