@@ -101,6 +101,19 @@ describe('Ma situation', () => {
     ).toEqual(['Bachelier', 'Certificat']);
   });
 
+  it('lists a title the gateway sent as no text as an empty line, never as its raw form', async () => {
+    gateway({
+      '/inscriptions': () =>
+        listAnswer([inscription(1, 'Bachelier'), inscription(2, { fr: 'Certificat' } as unknown as string)]),
+    });
+    const page = await show();
+    expect(
+      card(page, 'inscriptions')
+        .findAll('li')
+        .map((li) => li.text()),
+    ).toEqual(['Bachelier', '']);
+  });
+
   it('shows a placeholder while loading and the items already held, then those of its own fetch', async () => {
     const store = useMaSituationStore();
     store.annoncesMaSituation = [{ ...item(9, 'MANDATORY'), opened: true }];
