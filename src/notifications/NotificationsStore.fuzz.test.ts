@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { createPinia, setActivePinia } from 'pinia';
-import { fakeNavigation } from '@/testing/fakes';
+import { fakeNavigation, watchAlerts } from '@/testing/fakes';
 import { fakeGateway, signedIn, type FakeReply } from '@/testing/gateway';
 import {
   anyReplies,
@@ -10,6 +10,7 @@ import {
   expectUserFacingFailure,
   FUZZ_TIMEOUT_MS,
   listReplies,
+  recordReplies,
   outcomeOf,
   runs,
   snapshot,
@@ -47,8 +48,11 @@ function expectPreferencesRead(record: PushTokenRecord | EmptyRecord): void {
   expect([typeof isOn(shown.annonces), typeof isOn(shown.notes_exam)]).toEqual(['boolean', 'boolean']);
 }
 
+let alerts: string[];
+
 beforeEach(() => {
   setActivePinia(createPinia());
+  alerts = watchAlerts();
 });
 
 describe('the push-token record, whatever the gateway answers', () => {
@@ -97,6 +101,90 @@ describe('the push-token record, whatever the gateway answers', () => {
               expect(['true', 'false']).toContain(query.notes_exam);
               expectShownClean([query.platform!, query.device!]);
             }
+          },
+        ),
+        runs(100),
+      );
+    },
+    FUZZ_TIMEOUT_MS,
+  );
+});
+
+const annonceShape = {
+  announcement_id: fc.oneof(fc.integer({ min: 1, max: 9 }), fc.constantFrom('7', 7.5, -7)),
+  title: anyText,
+  type: fc.constantFrom('ALERT', 'ACTU'),
+  date_created: fc.integer({ min: 0, max: 4_102_444_800_000 }),
+};
+
+const inscriptionShape = {
+  dgmr_seq_no: fc.oneof(fc.constantFrom(40117, '40117'), fc.integer({ min: 1, max: 9 })),
+  term_code: fc.constantFrom('202425', '202324'),
+  session_num: fc.constantFrom(1, '1', 2),
+};
+
+const notePaeShape = {
+  crn: fc.oneof(fc.constantFrom('30421', 30421), anyText),
+  term_code: fc.constant('202425'),
+  session_num: fc.constantFrom(1, '1'),
+  rsts_tri: fc.constantFrom(1, '2'),
+  mnemonique: anyText,
+};
+
+describe('a tapped notification, whatever the gateway answers on the way', () => {
+  it(
+    'of an announcement opens a screen or shows one failure with a text to show',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          listReplies(annonceShape, { hugeLength: 1_000 }),
+          recordReplies({ content: anyText }),
+          anyReplies,
+          listReplies(annonceShape, { hugeLength: 1_000 }),
+          async (list: FakeReply, content: FakeReply, put: FakeReply, reload: FakeReply) => {
+            const store = freshStore();
+            alerts.length = 0;
+            let listed = 0;
+            fakeGateway({
+              'GET /annonces': () => (listed++ === 0 ? list : reload),
+              'GET /annonces/7': () => content,
+              'PUT /annonces/7': () => put,
+            });
+            const router = { push: vi.fn() };
+            await store.openAnnonce('7', router);
+            await vi.waitFor(() => expect(router.push.mock.calls.length + alerts.length).toBe(1));
+            for (const alert of alerts)
+              expectUserFacingFailure(
+                new Error(alert),
+                [list, content, put, reload],
+                ['Annonce introuvable'],
+              );
+          },
+        ),
+        runs(100),
+      );
+    },
+    FUZZ_TIMEOUT_MS,
+  );
+
+  it(
+    'of a grade opens a screen or shows one failure with a text to show',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          listReplies(inscriptionShape, { hugeLength: 1_000 }),
+          listReplies(notePaeShape, { hugeLength: 1_000 }),
+          async (inscriptions: FakeReply, notes: FakeReply) => {
+            const store = freshStore();
+            alerts.length = 0;
+            fakeGateway({
+              'GET /inscriptions': () => inscriptions,
+              'GET /inscriptions/40117/notes': () => notes,
+            });
+            const router = { push: vi.fn() };
+            await store.openInscription('40117,1,30421', router);
+            await vi.waitFor(() => expect(router.push.mock.calls.length + alerts.length).toBe(1));
+            for (const alert of alerts) expectUserFacingFailure(new Error(alert), [inscriptions, notes]);
           },
         ),
         runs(100),

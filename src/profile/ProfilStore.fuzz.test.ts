@@ -18,6 +18,7 @@ import {
   recordReplies,
   runs,
   snapshot,
+  watchRenderFailures,
 } from '@/testing/answers';
 import CarteEtudiantPage from './CarteEtudiantPage.vue';
 import MenuHeader from './MenuHeader.vue';
@@ -70,6 +71,7 @@ const HELD = {
 };
 
 let alerts: string[];
+let expectDrawn: () => void;
 
 function freshStore(): ProfilStore {
   setActivePinia(createPinia());
@@ -87,6 +89,7 @@ async function expectShows(component: Component, props?: Record<string, unknown>
   try {
     await flushPromises();
     expectShownClean([view.text()]);
+    expectDrawn();
   } finally {
     view.unmount();
   }
@@ -95,6 +98,7 @@ async function expectShows(component: Component, props?: Record<string, unknown>
 beforeEach(() => {
   setActivePinia(createPinia());
   alerts = watchAlerts();
+  expectDrawn = watchRenderFailures();
 });
 
 interface RecordCase {
@@ -185,6 +189,7 @@ describe('the profile and card screens, whatever the gateway answers', () => {
           try {
             await vi.waitFor(() => expect(page.find('ion-skeleton-text').exists()).toBe(false));
             expectShownClean([page.text()]);
+            expectDrawn();
             for (const alert of alerts) expectUserFacingFailure(new Error(alert), [etudiant, photo]);
           } finally {
             page.unmount();
@@ -208,6 +213,7 @@ describe('the profile and card screens, whatever the gateway answers', () => {
             await vi.dynamicImportSettled();
             await flushPromises();
             expectShownClean([page.text()]);
+            expectDrawn();
             for (const alert of alerts) expectUserFacingFailure(new Error(alert), [carte, photo]);
           } finally {
             page.unmount();

@@ -19,6 +19,7 @@ import {
   recordReplies,
   runs,
   snapshot,
+  watchRenderFailures,
 } from '@/testing/answers';
 import MaSituationPage from './MaSituationPage.vue';
 import { useMaSituationStore } from './MaSituationStore';
@@ -47,10 +48,12 @@ const held = [
 ];
 
 let alerts: string[];
+let expectDrawn: () => void;
 
 beforeEach(() => {
   setActivePinia(createPinia());
   alerts = watchAlerts();
+  expectDrawn = watchRenderFailures();
 });
 
 function fresh() {
@@ -118,6 +121,7 @@ describe('the my-situation items, whatever the gateway answers', () => {
               }
               await flushPromises();
               expectShownClean([page.text()]);
+              expectDrawn();
               for (const alert of alerts)
                 expectUserFacingFailure(new Error(alert), [inscriptions, userInfo, situation]);
             } finally {

@@ -2,7 +2,7 @@
 // every store operation must pass whatever it was answered. Generated texts never hold a word
 // that betrays a broken value on screen, so finding one there is always the app's own doing.
 import fc from 'fast-check';
-import { expect } from 'vitest';
+import { expect, onTestFinished, vi } from 'vitest';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { FakeReply } from './gateway';
 
@@ -124,6 +124,8 @@ export const wrongValue: fc.Arbitrary<unknown> = fc.oneof(
   longText,
   fc.constant([]),
   fc.constant({}),
+  // An object whose own fields hide the ones that would turn it to text.
+  fc.constantFrom({ toString: MARK }, { toString: MARK, valueOf: MARK }),
   fc.array(anyText, { maxLength: 3 }).map((list) => [MARK, ...list]),
   fc
     .dictionary(fc.constantFrom(...TRICKY_KEYS, 'a'), anyText, { maxKeys: 3 })
@@ -340,6 +342,23 @@ export function expectShownClean(shown: readonly string[]): void {
   for (const text of shown) {
     expect(BROKEN_WORDS.test(text), `shown: ${JSON.stringify(text).slice(0, 200)}`).toBe(false);
   }
+}
+
+/**
+ * The failures screens met while drawing, from now to the end of the test: the toolkit only warns
+ * of them, and the screen is left half drawn. Cleared by each check.
+ */
+export function watchRenderFailures(): () => void {
+  const failures: string[] = [];
+  const warn = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (text.includes('Unhandled error')) failures.push(text);
+  });
+  onTestFinished(() => warn.mockRestore());
+  return () => {
+    const seen = failures.splice(0);
+    expect(seen, 'a screen failed while drawing').toEqual([]);
+  };
 }
 
 /** A copy of a store's state to compare with later, without the fields `skip` names. */
