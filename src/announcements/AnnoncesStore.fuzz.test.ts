@@ -19,6 +19,7 @@ import {
   recordReplies,
   runs,
   snapshot,
+  watchRenderFailures,
 } from '@/testing/answers';
 import AnnonceContentPage from './AnnonceContentPage.vue';
 import AnnoncesPage from './AnnoncesPage.vue';
@@ -52,27 +53,24 @@ const held = () => [annonce({ title: 'Tenue', sender_desc: 'Service' }), annonce
 /** What the list screen shows of the store: headings, senders, cards' titles and times. */
 function listShown(store: ReturnType<typeof useAnnoncesStore>): string[] {
   const filtered = store.annoncesFiltered;
-  const keys = recordKeys(filtered);
+  // The cards' keys are never shown, but must be made whatever the records hold.
+  recordKeys(filtered);
   return [
     ...store.annoncesDatesToDisplay,
     ...store.annoncesAllExpeditors,
     String(store.numberOfFilter),
-    ...filtered.flatMap((a: AnnonceRecord) => [
-      a.title,
-      a.sender_desc,
-      a.date_description,
-      timeOfDay(a),
-      keys.get(a)!,
-    ]),
+    ...filtered.flatMap((a: AnnonceRecord) => [a.title, a.sender_desc, a.date_description, timeOfDay(a)]),
   ];
 }
 
 let alerts: string[];
+let expectDrawn: () => void;
 
 beforeEach(() => {
   setActivePinia(createPinia());
   fakeNavigation('AnnoncesPage');
   alerts = watchAlerts();
+  expectDrawn = watchRenderFailures();
 });
 
 /** A fresh app, signed in, whose store holds a list loaded before. */
@@ -156,6 +154,7 @@ describe('the announcement list, whatever the gateway answers', () => {
             const empty = page.find('[data-testid="annonces-empty"]').exists();
             expect(cards > 0 || empty).toBe(true);
             expectShownClean([page.text()]);
+            expectDrawn();
             for (const alert of alerts) expectUserFacingFailure(new Error(alert), reply);
           } finally {
             page.unmount();
@@ -190,6 +189,7 @@ describe('the announcement content, whatever the gateway answers', () => {
             await flushPromises();
             expect(page.find('.annonce-content-title').text()).toBe('Tenue');
             expectShownClean([page.find('[data-testid="annonce-content"]').text()]);
+            expectDrawn();
             expect(page.find('.sanitized-html script').exists()).toBe(false);
           } finally {
             page.unmount();

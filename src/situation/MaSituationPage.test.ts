@@ -101,6 +101,45 @@ describe('Ma situation', () => {
     ).toEqual(['Bachelier', 'Certificat']);
   });
 
+  it('lists a title the gateway sent as no text as an empty line, never as its raw form', async () => {
+    gateway({
+      '/inscriptions': () =>
+        listAnswer([inscription(1, 'Bachelier'), inscription(2, { fr: 'Certificat' } as unknown as string)]),
+    });
+    const page = await show();
+    expect(
+      card(page, 'inscriptions')
+        .findAll('li')
+        .map((li) => li.text()),
+    ).toEqual(['Bachelier', '']);
+  });
+
+  it('draws enrolments and items whose identifiers cannot be written as text', async () => {
+    const odd = { toString: 'x', valueOf: 'x' };
+    gateway({
+      '/inscriptions': () =>
+        listAnswer([
+          inscription(odd as unknown as number, 'Bachelier'),
+          inscription(odd as unknown as number, 'Certificat'),
+        ]),
+      '/situation': () => listAnswer([{ ...item(1, 'MANDATORY'), announcement_id: odd }]),
+    });
+    const failures: unknown[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation((...args) => void failures.push(args[0]));
+    try {
+      const page = await show();
+      expect(
+        card(page, 'inscriptions')
+          .findAll('li')
+          .map((li) => li.text()),
+      ).toEqual(['Bachelier', 'Certificat']);
+      expect(card(page, 'mandatory').findAll('[data-testid="ma-situation-annonce"]')).toHaveLength(1);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(failures).toEqual([]);
+  });
+
   it('shows a placeholder while loading and the items already held, then those of its own fetch', async () => {
     const store = useMaSituationStore();
     store.annoncesMaSituation = [{ ...item(9, 'MANDATORY'), opened: true }];

@@ -96,6 +96,18 @@ describe('the enrolment sentence', () => {
       ),
     ).toEqual(heading);
   });
+
+  it.each([
+    ['an object', { fr: 'Bachelier' }],
+    ['a list', ['Bachelier']],
+    ['null', null],
+  ])('writes nothing after the sentence for a title that is %s', (_case, intitule) => {
+    const one = { ...inscription('202425', 1), intitule } as unknown as Inscription;
+    expect(inscriptionHeading('Vous êtes inscrit en ', [one])).toEqual({
+      subtitle: 'Vous êtes inscrit en ',
+      listed: false,
+    });
+  });
 });
 
 describe('shouldShowMaSituation', () => {
@@ -110,5 +122,11 @@ describe('shouldShowMaSituation', () => {
     ['an unreadable stored time', [item(1000)], 'hier', true],
   ])('%s → %s', (_case, items, lastUpdate, expected) => {
     expect(shouldShowMaSituation(items, lastUpdate)).toBe(expected);
+  });
+
+  it('reads a list of several hundred thousand items', () => {
+    const items = Array.from({ length: 300_000 }, (_, i) => item(i));
+    expect(shouldShowMaSituation(items, '299998')).toBe(true);
+    expect(shouldShowMaSituation(items, '299999')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 // The rules of "Ma situation" as plain functions of the records they read.
-import { isStateObjectEmpty } from '@/backend/format';
+import { isStateObjectEmpty, shown } from '@/backend/format';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { Inscription } from '@/studies/EtudesStore';
 import type { UserInfo } from '@/profile/ProfilStore';
@@ -64,7 +64,7 @@ export function inscriptionHeading(
   shownInscriptions: readonly Inscription[],
 ): InscriptionHeading {
   if (shownInscriptions.length === 1 && message.endsWith(' ')) {
-    return { subtitle: `${message}${shownInscriptions[0].intitule ?? ''}`, listed: false };
+    return { subtitle: `${message}${shown(shownInscriptions[0].intitule)}`, listed: false };
   }
   return { subtitle: message, listed: shownInscriptions.length > 0 };
 }
@@ -82,6 +82,11 @@ export function shouldShowMaSituation(items: readonly MaSituationItem[], lastUpd
   if (items.length === 0) return false;
   const shownAt = lastUpdate.trim() === '' ? NaN : Number(lastUpdate);
   if (!Number.isFinite(shownAt)) return true;
-  const newest = Math.max(...items.map(timeOf).filter(Number.isFinite));
+  // A loop, not a spread into Math.max: a list of some hundred thousand items would overflow it.
+  let newest = Number.NEGATIVE_INFINITY;
+  for (const item of items) {
+    const time = timeOf(item);
+    if (time > newest) newest = time;
+  }
   return shownAt < newest;
 }

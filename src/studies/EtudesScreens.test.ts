@@ -130,6 +130,34 @@ describe('the studies list', () => {
   });
 });
 
+describe('a record whose fields cannot be written as text', () => {
+  // An object whose own fields hide the ones that turn it to text, as a gateway could send it.
+  const odd = { toString: 'x', valueOf: 'x' };
+
+  it.each([
+    ['an enrolment', EtudesPage, '/inscriptions', { dgmr_seq_no: odd, term_code: '202425', session_num: 1 }],
+    [
+      'a grade',
+      EtudesPaePage,
+      '/inscriptions/40117/notes',
+      { crn: odd, term_code: odd, rsts_tri: 1, mnemonique: 'LBIO1250' },
+    ],
+  ])('still draws %s, its fields left empty', async (_case, screen, path, record) => {
+    useEtudesStore().inscriptionSelected = { dgmr_seq_no: 40117, session_num: 1 };
+    fakeGateway({ [path]: list([record]) });
+    const failures: unknown[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation((...args) => void failures.push(args[0]));
+    try {
+      const page = await show(screen);
+      expect(page.findAll('ion-card')).toHaveLength(1);
+      expectClean(page.text());
+    } finally {
+      warn.mockRestore();
+    }
+    expect(failures).toEqual([]);
+  });
+});
+
 describe('the grades tab', () => {
   beforeEach(() => {
     useEtudesStore().inscriptionSelected = {

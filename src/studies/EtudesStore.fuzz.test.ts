@@ -16,6 +16,7 @@ import {
   outcomeOf,
   runs,
   snapshot,
+  watchRenderFailures,
 } from '@/testing/answers';
 import EtudesCreditsPage from './EtudesCreditsPage.vue';
 import EtudesDetailsPage from './EtudesDetailsPage.vue';
@@ -148,6 +149,7 @@ const held = {
 const SCREEN_LISTS = { hugeLength: 300 };
 
 let alerts: string[];
+let expectDrawn: () => void;
 
 /** A fresh app, signed in, whose studies store holds lists loaded before and a selection. */
 function freshStore(): EtudesStore {
@@ -170,6 +172,7 @@ async function expectScreenShows(screen: Component, replies: readonly FakeReply[
   const page = await showPage(screen, { route: 'EtudesPage', navigate: vi.fn() });
   await vi.waitFor(() => expect(page.find('ion-skeleton-text, [class*="skeleton"]').exists()).toBe(false));
   expectShownClean([page.text()]);
+  expectDrawn();
   for (const alert of alerts) expectUserFacingFailure(new Error(alert), replies);
   return page;
 }
@@ -177,6 +180,7 @@ async function expectScreenShows(screen: Component, replies: readonly FakeReply[
 beforeEach(() => {
   setActivePinia(createPinia());
   alerts = watchAlerts();
+  expectDrawn = watchRenderFailures();
 });
 
 interface ListCase {

@@ -169,6 +169,16 @@ describe('remembering grades', () => {
   });
 
   it.each([
+    ['an object that cannot be written out', { toString: 'x', valueOf: 'x' }],
+    ['a list', ['14']],
+  ])('counts a code that is %s as no code: remembered "-", never new', (_case, code) => {
+    const grade = note({ grde_code: code as unknown as string });
+    expect(rememberedCode(grade)).toBe('-');
+    expect(isNewNote(grade, '-')).toBe(false);
+    expect(isNewNote(grade, '12')).toBe(false);
+  });
+
+  it.each([
     ['never loaded', '12', '', undefined],
     ['unchanged', '12', '12', false],
     ['changed', '14', '12', true],

@@ -88,13 +88,16 @@ export function notePaeStorageKey(note: NotePae): string {
   return `${text(note.crn)}/${text(note.term_code)}/${Number.isFinite(session) ? String(session) : text(note.session_num)}`;
 }
 
+/** A grade's code as text; one that is neither text nor a number counts as no code. */
+const codeOf = (note: NotePae): string => text(note.grde_code);
+
 /** What the device remembers of a grade: its code, or "-" when it has none. */
 export function rememberedCode(note: NotePae): string {
-  return hasCode(note) ? String(note.grde_code) : '-';
+  return hasCode(note) ? codeOf(note) : '-';
 }
 
 export function hasCode(note: NotePae): boolean {
-  return note.grde_code !== null && note.grde_code !== undefined && note.grde_code !== '';
+  return codeOf(note) !== '';
 }
 
 /**
@@ -103,7 +106,7 @@ export function hasCode(note: NotePae): boolean {
  */
 export function isNewNote(note: NotePae, remembered: string): boolean | undefined {
   if (remembered === '') return undefined;
-  return hasCode(note) && String(note.grde_code) !== remembered;
+  return hasCode(note) && codeOf(note) !== remembered;
 }
 
 // ---- reading the gateway's lists ----

@@ -2,12 +2,18 @@
 // every store operation must pass whatever it was answered. Generated texts never hold a word
 // that betrays a broken value on screen, so finding one there is always the app's own doing.
 import fc from 'fast-check';
-import { expect } from 'vitest';
+import { expect, onTestFinished, vi } from 'vitest';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { FakeReply } from './gateway';
 
-/** What a screen shows when a value went wrong on the way: never acceptable. */
-export const BROKEN_WORDS = /undefined|null|NaN|Invalid Date|Infinity|\[object|function ?\(/;
+/** Carried by every generated object and list, so that one written out on a screen is seen. */
+export const MARK = '⟦lot⟧';
+
+/**
+ * What a screen shows when a value went wrong on the way: never acceptable. An object or a list
+ * written out as text shows its mark, or its brackets when empty.
+ */
+export const BROKEN_WORDS = /undefined|null|NaN|Invalid Date|Infinity|\[object|function ?\(|⟦|\[\]|\{\}/;
 
 const clean = (text: string): boolean => !BROKEN_WORDS.test(text);
 
@@ -69,7 +75,7 @@ export const anyNumber: fc.Arbitrary<number> = fc.oneof(
 );
 
 /** Objects nested `depth` deep, arrays and records in turn. */
-export function nested(depth: number, leaf: unknown = 'x'): unknown {
+export function nested(depth: number, leaf: unknown = MARK): unknown {
   let value: unknown = leaf;
   for (let i = 0; i < depth; i += 1) value = i % 2 === 0 ? [value] : { deeper: value };
   return value;
@@ -100,8 +106,8 @@ function jsonOf(keys: readonly string[]): fc.Arbitrary<unknown> {
       fc.boolean(),
       anyNumber,
       anyText,
-      fc.array(tie('value'), { maxLength: 4 }),
-      fc.dictionary(key, tie('value'), { maxKeys: 4 }),
+      fc.array(tie('value'), { maxLength: 4 }).map((list) => [...list, MARK]),
+      fc.dictionary(key, tie('value'), { maxKeys: 4 }).map((record) => ({ ...record, [MARK]: MARK })),
     ),
   })).value;
 }
@@ -118,32 +124,43 @@ export const wrongValue: fc.Arbitrary<unknown> = fc.oneof(
   longText,
   fc.constant([]),
   fc.constant({}),
-  fc.array(anyText, { maxLength: 3 }),
-  fc.dictionary(fc.constantFrom(...TRICKY_KEYS, 'a'), anyText, { maxKeys: 3 }),
+  // An object whose own fields hide the ones that would turn it to text.
+  fc.constantFrom({ toString: MARK }, { toString: MARK, valueOf: MARK }),
+  fc.array(anyText, { maxLength: 3 }).map((list) => [MARK, ...list]),
+  fc
+    .dictionary(fc.constantFrom(...TRICKY_KEYS, 'a'), anyText, { maxKeys: 3 })
+    .map((record) => ({ ...record, mark: MARK })),
   deepValue,
 );
 
 export type Shape = Record<string, fc.Arbitrary<unknown>>;
 
+const ABSENT = Symbol('absent');
+
 /**
- * A record of the given shape in which each field is well-formed, of a wrong type, or missing,
- * with now and then a stray field beside them.
+ * A record of the given shape in which each field is well-formed, of a wrong type, or missing
+ * (each of the last two `damage` times in ten), with now and then a stray field beside them.
  */
-export function recordLike(shape: Shape): fc.Arbitrary<Record<string, unknown>> {
+export function recordLike(shape: Shape, damage = 2): fc.Arbitrary<Record<string, unknown>> {
   const fields = Object.fromEntries(
     Object.entries(shape).map(([name, good]) => [
       name,
-      fc.oneof({ weight: 3, arbitrary: good }, { weight: 1, arbitrary: wrongValue }),
+      fc.oneof(
+        { weight: 10, arbitrary: good },
+        { weight: damage, arbitrary: wrongValue },
+        { weight: damage, arbitrary: fc.constant(ABSENT) },
+      ),
     ]),
   );
   return fc
     .tuple(
-      fc.record(fields, { requiredKeys: [] }),
+      fc.record(fields),
       fc.option(fc.dictionary(fc.constantFrom(...TRICKY_KEYS), wrongValue, { maxKeys: 2 }), { freq: 4 }),
     )
-    .map(([record, stray]) =>
-      stray === null ? record : Object.assign(JSON.parse(JSON.stringify(stray)), record),
-    );
+    .map(([drawn, stray]) => {
+      const record = Object.fromEntries(Object.entries(drawn).filter(([, value]) => value !== ABSENT));
+      return stray === null ? record : Object.assign(JSON.parse(JSON.stringify(stray)), record);
+    });
 }
 
 /** A record of the given shape with every field well-formed. */
@@ -172,8 +189,17 @@ const RAW_BODIES = [
  */
 export function listReplies(shape: Shape, { hugeLength = 5_000 } = {}): fc.Arbitrary<FakeReply> {
   const keys = Object.keys(shape);
-  const item = fc.oneof({ weight: 6, arbitrary: recordLike(shape) }, { weight: 1, arbitrary: jsonOf(keys) });
-  const collection = fc.array(item, { maxLength: 8 });
+  // Lists damaged lightly, heavily, or in one record only: a store that refuses a whole list for
+  // one bad record still gets to read some.
+  const items = (damage: number) =>
+    fc.oneof({ weight: 8, arbitrary: recordLike(shape, damage) }, { weight: 1, arbitrary: jsonOf(keys) });
+  const collection = fc.oneof(
+    fc.array(items(1), { maxLength: 8 }),
+    fc.array(items(4), { maxLength: 8 }),
+    fc
+      .tuple(fc.array(wellFormed(shape), { maxLength: 6 }), recordLike(shape, 1), fc.nat(6))
+      .map(([records, odd, at]) => [...records.slice(0, at), odd, ...records.slice(at)]),
+  );
   const message = fc.option(anyText, { nil: undefined });
   const huge = fc
     .tuple(
@@ -316,6 +342,23 @@ export function expectShownClean(shown: readonly string[]): void {
   for (const text of shown) {
     expect(BROKEN_WORDS.test(text), `shown: ${JSON.stringify(text).slice(0, 200)}`).toBe(false);
   }
+}
+
+/**
+ * The failures screens met while drawing, from now to the end of the test: the toolkit only warns
+ * of them, and the screen is left half drawn. Cleared by each check.
+ */
+export function watchRenderFailures(): () => void {
+  const failures: string[] = [];
+  const warn = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (text.includes('Unhandled error')) failures.push(text);
+  });
+  onTestFinished(() => warn.mockRestore());
+  return () => {
+    const seen = failures.splice(0);
+    expect(seen, 'a screen failed while drawing').toEqual([]);
+  };
 }
 
 /** A copy of a store's state to compare with later, without the fields `skip` names. */
