@@ -326,3 +326,38 @@ describe('numbers sent as words that name no number', () => {
     expect(screens).toEqual(screens.map(([name]) => [name, []]));
   });
 });
+
+describe('announcement dates at the limits of a clock', () => {
+  it('the list keeps every announcement, the undatable ones last under "Date inconnue"', async () => {
+    const odd = [
+      ['Date en l’an 999999', '+999999-01-01'],
+      ['Date juste après la dernière', '+275760-09-13T00:00:00.001Z'],
+      ['Date immense', 1e308],
+      ['Date avant la première', -8.64e15 - 1],
+    ] as const;
+    const page = await phoneWithAnswers((answer) => {
+      const body = answer as { collection?: unknown };
+      if (!Array.isArray(body.collection) || !body.collection.some((r) => 'announcement_id' in r)) {
+        return answer;
+      }
+      const extra = odd.map(([title, date], index) => ({
+        announcement_id: 9100 + index,
+        title,
+        sender_desc: 'Service informatique',
+        type: 'ACTU',
+        read: false,
+        date_created: date,
+      }));
+      return { ...body, collection: [...extra, ...body.collection] };
+    });
+    const cards = page.locator('[data-testid="annonce-card"]');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(20);
+    const lastDay = page.locator('.annonces-day-label').last();
+    await lastDay.scrollIntoViewIfNeeded();
+    await expect.poll(() => lastDay.textContent()).toContain('Date inconnue');
+    for (const [title] of odd) await expect.poll(() => cards.filter({ hasText: title }).count()).toBe(1);
+    expect(await cards.filter({ hasText: 'Calendrier des examens de juin' }).count()).toBe(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await visiblePage(page).innerText()).not.toContain('Invalid');
+  });
+});
