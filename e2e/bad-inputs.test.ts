@@ -247,17 +247,41 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
       .poll(() => within.getByText(LONG, { exact: false }).count(), { timeout: 15_000 })
       .toBeGreaterThan(0);
 
-  it('the announcements and an announcement keep within the screen', async () => {
+  it('the announcements, their filter and an announcement keep within the screen', async () => {
     const page = await longWordsPhone();
     const cards = page.locator('[data-testid="annonce-card"]');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(3);
     await settled(page);
-    expect(await overflowing(page)).toEqual([]);
+    const screens: [string, string[]][] = [['list', await overflowing(page)]];
+
+    // The senders are offered on the filter screen, in the toolkit's choice list.
+    await page.getByRole('button', { name: 'Filtrer les annonces' }).click();
+    const dialog = page.locator('ion-modal');
+    await expect.poll(() => dialog.getByText('Filtrer', { exact: true }).isVisible()).toBe(true);
+    await settled(page);
+    screens.push(['filter', await overflowing(page)]);
+    await dialog.locator('ion-select').click();
+    await expect
+      .poll(() => page.locator('ion-alert').getByText(LONG, { exact: false }).count())
+      .toBeGreaterThan(0);
+    // An open alert keeps its finished entrance animations (they hold their end state).
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      )
+      .toBe(0);
+    screens.push(['senders', await overflowing(page)]);
+    await page.locator('ion-alert').getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
     await cards.first().click();
     await page.waitForURL(/\/annonces-content/);
     await shows(visiblePage(page));
     await settled(page);
-    expect(await overflowing(page)).toEqual([]);
+    screens.push(['content', await overflowing(page)]);
+    expect(screens).toEqual(screens.map(([name]) => [name, []]));
   });
 
   it('the studies screens keep within the screen', async () => {
