@@ -146,6 +146,32 @@ function changeFields(fields: ReadonlySet<string>, change: (value: unknown, key:
   return walk;
 }
 
+/** The elements of what is on screen that reach past its edges. */
+const overflowing = (page: Page) =>
+  page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const skipped = (node: Element) =>
+      node.closest('ion-menu, .ion-page-hidden, [id^="talvero-simulated"], ion-tab-bar') !== null;
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}: ${element.textContent?.trim().slice(0, 30)}`;
+    const past = (box: DOMRect) =>
+      box.width > 0 && box.height > 0 && (box.right > width + 1 || box.left < -1);
+    const found = new Set<string>();
+    for (const element of document.querySelectorAll('body *')) {
+      if (!skipped(element) && past(element.getBoundingClientRect())) found.add(name(element));
+    }
+    // A word can also run out of a box that itself keeps within the screen.
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || skipped(parent) || node.textContent?.trim() === '') continue;
+      range.selectNodeContents(node);
+      if (past(range.getBoundingClientRect())) found.add(name(parent));
+    }
+    return [...found];
+  });
+
 /**
  * The studies screens one after the other: the list, an enrolment's grades, a grade's details,
  * then the other tabs. `ready` waits for the screen's content, `look` reads what the test checks.
@@ -223,24 +249,6 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
     return HTML_FIELDS.has(key) ? `${value}<p>${LONG}</p>` : `${value} ${LONG}`;
   });
   const longWordsPhone = () => phoneWithAnswers(lengthen, 320);
-
-  /** The elements of what is on screen that reach past its edges. */
-  const overflowing = (page: Page) =>
-    page.evaluate(() => {
-      const width = document.documentElement.clientWidth;
-      const found: string[] = [];
-      for (const element of document.querySelectorAll('body *')) {
-        if (element.closest('ion-menu, .ion-page-hidden, [id^="talvero-simulated"], ion-tab-bar')) continue;
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
-        if (box.right > width + 1 || box.left < -1) {
-          found.push(
-            `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}: ${element.textContent?.trim().slice(0, 30)}`,
-          );
-        }
-      }
-      return found;
-    });
 
   const shows = (within: Locator) =>
     expect
@@ -320,6 +328,33 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
     await settled(page);
     screens.push(['my situation', await overflowing(page)]);
     expect(screens).toEqual(screens.map(([name]) => [name, []]));
+  });
+});
+
+describe('numbers far past any real one, on a 320 px wide phone', () => {
+  // Written out in full, as the screens work them out, these run to hundreds of digits.
+  const enlarge = changeFields(
+    new Set(['credits_annee_reussi', 'solde_compte', 'montant_facture', 'credits']),
+    (_value, key) => (key === 'solde_compte' ? -1e300 : 1e300),
+  );
+
+  it('the studies screens keep within the screen', async () => {
+    const page = await phoneWithAnswers(enlarge, 320);
+    const screens = await tourStudies(
+      page,
+      (screen) =>
+        expect
+          .poll(() => screen.locator('ion-card, .etudes-row').count(), { timeout: 15_000 })
+          .toBeGreaterThan(0),
+      () => overflowing(page),
+    );
+    expect(screens).toEqual(screens.map(([name]) => [name, []]));
+    // The payment screen, last, shows the refund of the whole balance.
+    expect(
+      await visiblePage(page)
+        .getByText(/^Solde à rembourser 1000+ €$/)
+        .count(),
+    ).toBe(1);
   });
 });
 
