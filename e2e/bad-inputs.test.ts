@@ -146,6 +146,32 @@ function changeFields(fields: ReadonlySet<string>, change: (value: unknown, key:
   return walk;
 }
 
+/** The elements of what is on screen that reach past its edges. */
+const overflowing = (page: Page) =>
+  page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const skipped = (node: Element) =>
+      node.closest('ion-menu, .ion-page-hidden, [id^="talvero-simulated"], ion-tab-bar') !== null;
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}: ${element.textContent?.trim().slice(0, 30)}`;
+    const past = (box: DOMRect) =>
+      box.width > 0 && box.height > 0 && (box.right > width + 1 || box.left < -1);
+    const found = new Set<string>();
+    for (const element of document.querySelectorAll('body *')) {
+      if (!skipped(element) && past(element.getBoundingClientRect())) found.add(name(element));
+    }
+    // A word can also run out of a box that itself keeps within the screen.
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || skipped(parent) || node.textContent?.trim() === '') continue;
+      range.selectNodeContents(node);
+      if (past(range.getBoundingClientRect())) found.add(name(parent));
+    }
+    return [...found];
+  });
+
 /**
  * The studies screens one after the other: the list, an enrolment's grades, a grade's details,
  * then the other tabs. `ready` waits for the screen's content, `look` reads what the test checks.
@@ -224,40 +250,46 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
   });
   const longWordsPhone = () => phoneWithAnswers(lengthen, 320);
 
-  /** The elements of what is on screen that reach past its edges. */
-  const overflowing = (page: Page) =>
-    page.evaluate(() => {
-      const width = document.documentElement.clientWidth;
-      const found: string[] = [];
-      for (const element of document.querySelectorAll('body *')) {
-        if (element.closest('ion-menu, .ion-page-hidden, [id^="talvero-simulated"], ion-tab-bar')) continue;
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
-        if (box.right > width + 1 || box.left < -1) {
-          found.push(
-            `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}: ${element.textContent?.trim().slice(0, 30)}`,
-          );
-        }
-      }
-      return found;
-    });
-
   const shows = (within: Locator) =>
     expect
       .poll(() => within.getByText(LONG, { exact: false }).count(), { timeout: 15_000 })
       .toBeGreaterThan(0);
 
-  it('the announcements and an announcement keep within the screen', async () => {
+  it('the announcements, their filter and an announcement keep within the screen', async () => {
     const page = await longWordsPhone();
     const cards = page.locator('[data-testid="annonce-card"]');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(3);
     await settled(page);
-    expect(await overflowing(page)).toEqual([]);
+    const screens: [string, string[]][] = [['list', await overflowing(page)]];
+
+    // The senders are offered on the filter screen, in the toolkit's choice list.
+    await page.getByRole('button', { name: 'Filtrer les annonces' }).click();
+    const dialog = page.locator('ion-modal');
+    await expect.poll(() => dialog.getByText('Filtrer', { exact: true }).isVisible()).toBe(true);
+    await settled(page);
+    screens.push(['filter', await overflowing(page)]);
+    await dialog.locator('ion-select').click();
+    await expect
+      .poll(() => page.locator('ion-alert').getByText(LONG, { exact: false }).count())
+      .toBeGreaterThan(0);
+    // An open alert keeps its finished entrance animations (they hold their end state).
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      )
+      .toBe(0);
+    screens.push(['senders', await overflowing(page)]);
+    await page.locator('ion-alert').getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
     await cards.first().click();
     await page.waitForURL(/\/annonces-content/);
     await shows(visiblePage(page));
     await settled(page);
-    expect(await overflowing(page)).toEqual([]);
+    screens.push(['content', await overflowing(page)]);
+    expect(screens).toEqual(screens.map(([name]) => [name, []]));
   });
 
   it('the studies screens keep within the screen', async () => {
@@ -299,6 +331,33 @@ describe('very long words from the gateway, on a 320 px wide phone', () => {
   });
 });
 
+describe('numbers far past any real one, on a 320 px wide phone', () => {
+  // Written out in full, as the screens work them out, these run to hundreds of digits.
+  const enlarge = changeFields(
+    new Set(['credits_annee_reussi', 'solde_compte', 'montant_facture', 'credits']),
+    (_value, key) => (key === 'solde_compte' ? -1e300 : 1e300),
+  );
+
+  it('the studies screens keep within the screen', async () => {
+    const page = await phoneWithAnswers(enlarge, 320);
+    const screens = await tourStudies(
+      page,
+      (screen) =>
+        expect
+          .poll(() => screen.locator('ion-card, .etudes-row').count(), { timeout: 15_000 })
+          .toBeGreaterThan(0),
+      () => overflowing(page),
+    );
+    expect(screens).toEqual(screens.map(([name]) => [name, []]));
+    // The payment screen, last, shows the refund of the whole balance.
+    expect(
+      await visiblePage(page)
+        .getByText(/^Solde à rembourser 1000+ €$/)
+        .count(),
+    ).toBe(1);
+  });
+});
+
 describe('numbers sent as words that name no number', () => {
   // Every number the studies screens write out, as the texts a broken export produces. (The
   // session number is a sort key: a list with an unreadable one fails as a whole, with its alert.)
@@ -324,5 +383,40 @@ describe('numbers sent as words that name no number', () => {
       async () => (await visiblePage(page).innerText()).match(/NaN|Infinity|undefined|null/g) ?? [],
     );
     expect(screens).toEqual(screens.map(([name]) => [name, []]));
+  });
+});
+
+describe('announcement dates at the limits of a clock', () => {
+  it('the list keeps every announcement, the undatable ones last under "Date inconnue"', async () => {
+    const odd = [
+      ['Date en l’an 999999', '+999999-01-01'],
+      ['Date juste après la dernière', '+275760-09-13T00:00:00.001Z'],
+      ['Date immense', 1e308],
+      ['Date avant la première', -8.64e15 - 1],
+    ] as const;
+    const page = await phoneWithAnswers((answer) => {
+      const body = answer as { collection?: unknown };
+      if (!Array.isArray(body.collection) || !body.collection.some((r) => 'announcement_id' in r)) {
+        return answer;
+      }
+      const extra = odd.map(([title, date], index) => ({
+        announcement_id: 9100 + index,
+        title,
+        sender_desc: 'Service informatique',
+        type: 'ACTU',
+        read: false,
+        date_created: date,
+      }));
+      return { ...body, collection: [...extra, ...body.collection] };
+    });
+    const cards = page.locator('[data-testid="annonce-card"]');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(20);
+    const lastDay = page.locator('.annonces-day-label').last();
+    await lastDay.scrollIntoViewIfNeeded();
+    await expect.poll(() => lastDay.textContent()).toContain('Date inconnue');
+    for (const [title] of odd) await expect.poll(() => cards.filter({ hasText: title }).count()).toBe(1);
+    expect(await cards.filter({ hasText: 'Calendrier des examens de juin' }).count()).toBe(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await visiblePage(page).innerText()).not.toContain('Invalid');
   });
 });

@@ -173,6 +173,17 @@ describe('prepareAnnonces', () => {
     expect(odd).toMatchObject({ announcement_id: 1, date_created: NaN, date_description: 'Date inconnue' });
   });
 
+  it.each([
+    ['the last date a clock holds', 8.64e15, '13 septembre 275760'],
+    ['the first one', -8.64e15, '20 avril 271822 av. J.-C.'],
+    ['year 0, the year before the first', '0000-06-01T12:00:00Z', '1 juin 1 av. J.-C.'],
+    ['a date before the first year, as text', '-000001-01-01T12:00:00Z', '1 janvier 2 av. J.-C.'],
+    ['the first day of the first year', '0001-01-01T12:00:00Z', '1 janvier 1'],
+  ])('labels %s "%s": a day before the first year with its era', (_case, date, label) => {
+    const [record] = prepareAnnonces([{ announcement_id: 1, title: 'Aux limites', date_created: date }]);
+    expect(record.date_description).toBe(label);
+  });
+
   it('reuses a cached label only within its own day', () => {
     const label = createDayLabeller();
     expect([at(5, 23, 59), at(5, 0, 0), at(4, 23, 59), at(5, 1)].map(label)).toEqual([

@@ -7,6 +7,16 @@ import type { AnnonceFiltreOptions, AnnonceRecord } from './annonceModel';
 export const UNKNOWN_DAY_LABEL = 'Date inconnue';
 
 const dayLabelFormat = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
+// Without its era a year before the first one reads as a year after it (year 0 as "1").
+const eraDayLabelFormat = new Intl.DateTimeFormat('fr-FR', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  era: 'short',
+});
+
+const formatDay = (time: number): string =>
+  (new Date(time).getFullYear() < 1 ? eraDayLabelFormat : dayLabelFormat).format(time);
 
 /** The furthest a date may lie from the epoch, either way; beyond it no date can be formatted. */
 const LAST_TIME = 8.64e15;
@@ -33,14 +43,14 @@ export function createDayLabeller(): (time: number) => string {
     if (!isTime(time)) return UNKNOWN_DAY_LABEL;
     start = localMidnight(time);
     end = localMidnight(time, 1);
-    label = dayLabelFormat.format(time);
+    label = formatDay(time);
     return label;
   };
 }
 
 /** The day label of a time: "3 mars 2024" in the device's time zone. */
 export function dayLabel(time: number): string {
-  return isTime(time) ? dayLabelFormat.format(time) : UNKNOWN_DAY_LABEL;
+  return isTime(time) ? formatDay(time) : UNKNOWN_DAY_LABEL;
 }
 
 function text(value: unknown): string {
