@@ -16,25 +16,17 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Names given to controls that show only an icon (or only a picture): all French. */
 const ICON_NAMES = new Set([
-  'Ouvrir le menu',
-  'Ma carte étudiant',
-  'Ouvrir ma carte étudiant',
-  'Utiliser la biométrie',
-  'Retour',
-  'Filtrer les annonces',
-  'Supprimer les filtres appliqués',
   'Agrandir la photo',
-  'Revenir à la carte',
-  'Afficher le QR code en grand',
   'Effacer le dernier chiffre',
-  'Biométrie',
-  'Choisir la date de début',
-  'Choisir la date de fin',
-  'Effacer la date de début',
-  'Effacer la date de fin',
+  'Filtrer les annonces',
+  'Ma carte étudiant',
   'Mois précédent',
   'Mois suivant',
-  'Panneau de démonstration',
+  'Ouvrir le menu',
+  'Ouvrir ma carte étudiant',
+  'Retour',
+  'Revenir à la carte',
+  'Utiliser la biométrie',
 ]);
 
 interface Finding {
@@ -49,6 +41,7 @@ interface Finding {
 
 const findings: Finding[] = [];
 const audited: { screen: string; mode: Mode; width: number }[] = [];
+const namesSeen = new Set<string>();
 
 afterAll(() => {
   mkdirSync('.tmp', { recursive: true });
@@ -58,7 +51,10 @@ afterAll(() => {
     const key = f.kind === 'axe' ? f.impact : f.kind;
     row[key] = (row[key] ?? 0) + 1;
   }
-  writeFileSync('.tmp/a11y-report.json', JSON.stringify({ audited, byScreen, findings }, null, 2));
+  writeFileSync(
+    '.tmp/a11y-report.json',
+    JSON.stringify({ audited, byScreen, names: [...namesSeen].sort(), findings }, null, 2),
+  );
 });
 
 const session = phoneSession({ resetGateway: true });
@@ -91,13 +87,13 @@ const nextFrame = (page: Page) =>
 function checkTargets(page: Page) {
   return page.evaluate(
     ({ min }) => {
-      const layers = [
-        ...document.querySelectorAll('ion-popover:not(.overlay-hidden)'),
-        ...document.querySelectorAll('ion-modal:not(.overlay-hidden)'),
-      ];
-      const menu = document.querySelector('ion-menu.show-menu');
-      const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-      const scope: Element | undefined = layers.at(-1) ?? menu ?? pages.at(-1);
+      const shown = (selector: string) =>
+        [...document.querySelectorAll(selector)].filter((el) => (el as HTMLElement).checkVisibility());
+      const scope: Element | undefined =
+        shown('ion-popover').at(-1) ??
+        shown('ion-modal').at(-1) ??
+        document.querySelector('ion-menu.show-menu') ??
+        shown('ion-router-outlet > .ion-page:not(.ion-page-hidden)').at(-1);
       if (!scope) return { small: ['no visible layer'], unnamed: [], names: [] };
       const selector = [
         'button',
@@ -140,11 +136,22 @@ function checkTargets(page: Page) {
       const small: string[] = [];
       const unnamed: string[] = [];
       const names: string[] = [];
-      for (const el of scope.querySelectorAll(selector)) {
+      // The date picker draws its own buttons (days, months, arrows) in its shadow tree; only those of
+      // the month on screen count.
+      const pickers = [...scope.querySelectorAll('ion-datetime')].flatMap((picker) => {
+        const frame = picker.getBoundingClientRect();
+        return [...(picker.shadowRoot?.querySelectorAll('button, ion-button') ?? [])].filter((button) => {
+          const box = button.getBoundingClientRect();
+          return box.left >= frame.left - 1 && box.right <= frame.right + 1 && box.width > 0;
+        });
+      });
+      for (const el of [...scope.querySelectorAll(selector), ...pickers]) {
         const html = el as HTMLElement;
         if (!html.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        // The date picker's blank days before the first of the month are no controls.
+        if (el.getAttribute('aria-hidden') === 'true') continue;
         // A native button inside one of the toolkit's controls is the control's own.
-        if (el.matches('button') && el.parentElement?.closest('ion-button, ion-item[button], ion-chip'))
+        if (el.matches('button') && el.parentElement?.closest?.('ion-button, ion-item[button], ion-chip'))
           continue;
         const box = html.getBoundingClientRect();
         if (box.width === 0 && box.height === 0) continue;
@@ -200,6 +207,7 @@ async function audit(page: Page, screen: string, mode: Mode): Promise<void> {
         impact: 'serious',
         where: small,
       });
+    for (const n of names) namesSeen.add(n);
     const foreign = names.filter((n) => !ICON_NAMES.has(n));
     if (unnamed.length || foreign.length)
       findings.push({
