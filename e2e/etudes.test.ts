@@ -87,7 +87,8 @@ describe('the studies list', () => {
     const colours = await cards
       .locator('.faculty')
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
-    expect(colours.slice(3)).toEqual(['rgb(244, 168, 55)', 'rgb(224, 37, 37)', 'rgb(0, 76, 149)']);
+    // The sciences' orange (#f4a837) is too faint on a white card: its nearest readable shade.
+    expect(colours.slice(3)).toEqual(['rgb(156, 108, 35)', 'rgb(224, 37, 37)', 'rgb(0, 76, 149)']);
     await settled(page);
     await page.screenshot({ path: '.tmp/screens/etudes.png' });
 

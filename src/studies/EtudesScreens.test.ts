@@ -108,7 +108,10 @@ describe('the studies list', () => {
       ['2024-2025', 'Bachelier 2', 'Bachelier 2'],
       ['2023-2024', 'Bachelier 1'],
     ]);
-    expect(page.findAll('.faculty')[1].attributes('style')).toContain('color: #f4a837');
+    // The sciences' orange in a shade that reads on the light card, and as it is on the dark one.
+    expect(page.findAll('.faculty')[1].attributes('style')).toBe(
+      '--faculty-light: #9c6c23; --faculty-dark: #f4a837;',
+    );
 
     await page.findAll('ion-card')[1].trigger('click');
     expect(useEtudesStore().inscriptionSelected).toMatchObject({ dgmr_seq_no: 2, session_num: 1 });
