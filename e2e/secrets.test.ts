@@ -182,6 +182,49 @@ describe('the secrets of a session', () => {
     },
   );
 
+  it('the scanner finds a token left in each place it searches', async () => {
+    const { page, context } = await session.open();
+    session.expectErrors(/./);
+    const scanner = await SecretScanner.attach(context);
+    await signInToHome(page);
+    const [token] = scanner.captured()['access token'] ?? [];
+    expect(token).toEqual(expect.any(String));
+    await page.evaluate(async (leaked) => {
+      localStorage.setItem('talvero.phone.leak', leaked);
+      document.cookie = `leak=${leaked}`;
+      console.error(`[talvero] GET http://127.0.0.1/x?access=${leaked}`);
+      history.replaceState(history.state, '', `${location.pathname}?t=${leaked}`);
+      const shownLeak = document.createElement('p');
+      shownLeak.textContent = leaked;
+      document.body.append(shownLeak);
+      await new Promise<void>((resolve) => {
+        const opening = indexedDB.open('leak');
+        opening.onupgradeneeded = () => opening.result.createObjectStore('values', { autoIncrement: true });
+        opening.onsuccess = () => {
+          const writing = opening.result.transaction('values', 'readwrite');
+          writing.objectStore('values').add({ leaked });
+          writing.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+        };
+      });
+      window.alert(`Erreur ${leaked}`);
+    }, token);
+    const places = new Set(
+      (await scanner.search()).filter((f) => f.kind === 'access token').map((f) => f.place),
+    );
+    expect([...places].sort()).toEqual([
+      'IndexedDB',
+      'address',
+      'alert',
+      'console',
+      'cookie',
+      'visible text',
+      'web storage',
+    ]);
+  });
+
   it('a typed PIN stays out of storage, logs, alerts and the screen', async () => {
     const { page, context } = await session.open();
     const scanner = await SecretScanner.attach(context);
