@@ -1,4 +1,5 @@
 import { getActivePinia, type Pinia } from 'pinia';
+import { noteUserChanged } from '@/backend/userGeneration';
 
 /** A store definition as Pinia hands it out: called for the store, and named by its id. */
 interface StoreDefinition<S> {
@@ -19,6 +20,7 @@ export function holdsUserData<S>(useStore: StoreDefinition<S>, forget: (store: S
 
 /** Drops every user's data held so far; a store not yet created holds none and stays uncreated. */
 export function forgetUserData(): void {
+  noteUserChanged();
   const pinia = getActivePinia();
   if (!pinia) return;
   for (const [id, forget] of holders) {

@@ -1,7 +1,8 @@
 // The loading pattern every list screen shares: a first load at creation that ends the loading
 // state whatever its outcome, and pull-to-refresh runs that leave the list on screen.
 import { ref, type Ref } from 'vue';
-import type { RefresherCustomEvent } from '@ionic/vue';
+import { onIonViewWillEnter, type RefresherCustomEvent } from '@ionic/vue';
+import { userGeneration } from '@/backend/userGeneration';
 import { reportError } from './reportError';
 
 export interface LoadAndRefresh {
@@ -12,7 +13,8 @@ export interface LoadAndRefresh {
 
 /**
  * Runs `load` at once. When `canLoad` is false (nothing selected to load for) the screen
- * shows its empty state without asking the gateway.
+ * shows its empty state without asking the gateway. A screen kept by the toolkit and shown again
+ * after another user has signed in loads again, as a new screen would: its stores were emptied.
  */
 export function useLoadAndRefresh(
   load: () => Promise<unknown>,
@@ -29,8 +31,17 @@ export function useLoadAndRefresh(
     }
   }
 
-  void attempt().finally(() => {
-    isLoading.value = false;
+  let loadedFor = userGeneration.value;
+  function firstLoad(): void {
+    loadedFor = userGeneration.value;
+    isLoading.value = true;
+    void attempt().finally(() => {
+      isLoading.value = false;
+    });
+  }
+  firstLoad();
+  onIonViewWillEnter(() => {
+    if (userGeneration.value !== loadedFor) firstLoad();
   });
 
   return {
