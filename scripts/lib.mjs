@@ -11,9 +11,15 @@ export const root = new URL('..', import.meta.url).pathname;
 /** The children started by `run` that have not ended yet. */
 const running = new Set();
 
+/** Runs a command to its end; `collect`, with piped output, receives what it writes. */
 export function run(command, args, options = {}) {
+  const { collect, ...spawnOptions } = options;
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...spawnOptions });
+    if (collect) {
+      child.stdout?.on('data', (chunk) => collect(String(chunk)));
+      child.stderr?.on('data', (chunk) => collect(String(chunk)));
+    }
     running.add(child);
     child.on('exit', (code, signal) => {
       running.delete(child);
@@ -119,7 +125,9 @@ export async function buildApp({ mode, outDir, env }) {
   );
   const code = await npx(
     'vite',
-    ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    // Vite refuses a second build of the same mode in the same folder at once; callers give each
+    // build an output folder of its own (one per port set), so two can run side by side.
+    ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     {
       env: { ...inherited, NODE_ENV: 'production', ...env },
     },

@@ -61,7 +61,13 @@ async function main() {
   }
   if (chromium) {
     process.env.CHROMIUM_PATH = chromium;
-    await suite('browser tests', ['-c', 'vitest.e2e.config.ts'], join(tmp, 'e2e-report.json'));
+    await gate('browser tests', () =>
+      browserSuite((report) => {
+        const counted = totals(report);
+        passed += counted?.passed ?? 0;
+        failed += counted?.failed ?? (counted ? 0 : 1);
+      }),
+    );
     // After the browser tests, whose builds it must not run beside: a short benchmark run that
     // checks every figure is still measured (budgets are reported, not enforced, at 3 rounds).
     const code = await gate('benchmark smoke run', () =>
@@ -75,6 +81,53 @@ async function main() {
   const gateFailures = gates.filter((g) => !g.ok).length;
   console.log(`${passed} passed, ${failed} failed`);
   process.exitCode = gateFailures > 0 || failed > 0 ? 1 : 0;
+}
+
+/**
+ * The browser suite, its files split in halves that run side by side (`E2E_SHARDS`, 2 by default),
+ * each half with a demo environment of its own on ports of its own: within a half, the files share
+ * one environment and run one at a time. Each half's output is shown in one piece once it ends.
+ */
+async function browserSuite(count) {
+  const shards = Math.max(1, Number(process.env.E2E_SHARDS ?? 2) || 1);
+  const base = Number(process.env.E2E_APP_PORT ?? 8110);
+  const halves = Array.from({ length: shards }, async (_, index) => {
+    const first = base + 10 * index;
+    const report = join(tmp, `e2e-report-${index + 1}.json`);
+    rmSync(report, { force: true });
+    const env = {
+      ...process.env,
+      E2E_APP_PORT: String(first),
+      E2E_IDP_PORT: String(first + 1),
+      E2E_GATEWAY_PORT: String(first + 2),
+      E2E_WEB_PORT: String(first + 3),
+    };
+    let output = '';
+    const code = await run(
+      join(root, 'node_modules', '.bin', 'vitest'),
+      [
+        'run',
+        '-c',
+        'vitest.e2e.config.ts',
+        `--shard=${index + 1}/${shards}`,
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${report}`,
+      ],
+      {
+        env: { ...env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        collect: (chunk) => {
+          output += chunk;
+        },
+      },
+    );
+    console.log(`--- browser tests, part ${index + 1} of ${shards} ---\n${output}`);
+    count(report);
+    return code;
+  });
+  const codes = await Promise.all(halves);
+  return codes.some((code) => code !== 0) ? 1 : 0;
 }
 
 main().catch((error) => {
