@@ -114,6 +114,22 @@ describe('the login screen', () => {
     }
   });
 
+  it('starts one sign-in for a double tap, and another once the first has failed', async () => {
+    fakeNavigation('LoginPage');
+    const client = fakeClient(null);
+    const screen = new LoginScreen(client);
+    await screen.create();
+    client.initComplete$.next(true);
+    await vi.waitFor(() => expect(screen.connectionInProgress.value).toBe(false));
+
+    screen.openIdConnect();
+    screen.openIdConnect();
+    expect(client.signIn).toHaveBeenCalledOnce();
+    client.events$.next({ kind: 'SignInFailed' });
+    screen.openIdConnect();
+    expect(client.signIn).toHaveBeenCalledTimes(2);
+  });
+
   it('ends silently when the announcement fails, and ignores successes once it is no longer current', async () => {
     const nav = fakeNavigation('LoginPage');
     gatewayLogin(500);

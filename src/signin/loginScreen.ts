@@ -135,6 +135,8 @@ export class LoginScreen {
   }
 
   openIdConnect(): void {
+    // A double tap reaches here twice before the button is drawn disabled: one sign-in only.
+    if (this.connectionInProgress.value) return;
     this.connectionInProgress.value = true;
     void this.client.signIn();
   }
