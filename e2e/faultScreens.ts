@@ -90,6 +90,18 @@ export const SCREENS: FaultScreen[] = [
     refreshes: true,
   },
   {
+    name: 'grade details',
+    path: '/courses/202425/30412/notespartielles',
+    open: async (page) => {
+      await openEnrolment(page);
+      const grade = page.locator('ion-router-outlet ion-card', { hasText: 'LBIO1220' });
+      await expect.poll(() => grade.first().isVisible(), { timeout: 15_000 }).toBe(true);
+      await grade.first().locator('.note-open').click();
+      await page.waitForURL(/\/etudes-tabs\/pae-details$/);
+    },
+    loaded: (page) => visible(page, 'Travaux pratiques:'),
+  },
+  {
     name: 'credits tab',
     path: '/inscriptions/40117/credits',
     open: async (page) => {

@@ -50,7 +50,9 @@ describe('the network dropping while a list loads', () => {
     [
       'gone before the pull',
       async (page) => {
+        // The phone says so at once; the person closes that alert and pulls anyway.
         await loseConnection(page);
+        await dismissAlert(page, CONNECTION_LOST);
         return async () => undefined;
       },
     ],
