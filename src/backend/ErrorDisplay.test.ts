@@ -74,6 +74,20 @@ describe('ErrorDisplay', () => {
     expect(alerts.map((x) => x.options.message)).toEqual(['A', 'B']);
   });
 
+  it('makes one alert of the same failure told twice before its alert has appeared', async () => {
+    const display = ErrorDisplay.getInstance();
+    alerts.at(-1)?.dismiss();
+    await vi.waitFor(() => expect(display.errorIsShow).toBe(false));
+    alerts.length = 0;
+
+    const a = display.displayErrorWithMessage(new Error('Perte de connexion.'));
+    await vi.waitFor(() => expect(presentGate.release).not.toBeNull());
+    const b = display.displayErrorWithMessage(new Error('Perte de connexion.'));
+    await appear();
+    await Promise.all([a, b]);
+    expect(alerts.map((x) => x.options.message)).toEqual(['Perte de connexion.']);
+  });
+
   it('shows nothing for a request dropped because the session ended', async () => {
     const display = ErrorDisplay.getInstance();
     alerts.at(-1)?.dismiss();

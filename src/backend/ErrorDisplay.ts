@@ -25,6 +25,8 @@ export function preloadErrorAlert(): void {
 export class ErrorDisplay {
   private static instance: ErrorDisplay | null = null;
   errorIsShow = false;
+  /** The texts of the alerts asked for that have not appeared yet. */
+  private readonly requested = new Set<string>();
 
   static getInstance(): ErrorDisplay {
     ErrorDisplay.instance ??= new ErrorDisplay();
@@ -34,16 +36,24 @@ export class ErrorDisplay {
   async displayErrorWithMessage(error: unknown): Promise<void> {
     if (this.errorIsShow || error instanceof SessionEndedFailure) return;
     const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-    await defineAlert();
-    const alert = await alertController.create({
-      header: 'Erreur',
-      message,
-      buttons: ['OK'],
-    });
-    void alert.onDidDismiss().then(() => {
-      this.errorIsShow = false;
-    });
-    await alert.present();
-    this.errorIsShow = true;
+    // One failure told twice at once (the phone's loss of network and the load it cut short)
+    // makes one alert; another failure still gets its own.
+    if (this.requested.has(message)) return;
+    this.requested.add(message);
+    try {
+      await defineAlert();
+      const alert = await alertController.create({
+        header: 'Erreur',
+        message,
+        buttons: ['OK'],
+      });
+      void alert.onDidDismiss().then(() => {
+        this.errorIsShow = false;
+      });
+      await alert.present();
+      this.errorIsShow = true;
+    } finally {
+      this.requested.delete(message);
+    }
   }
 }

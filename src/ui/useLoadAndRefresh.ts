@@ -50,6 +50,9 @@ export function useLoadAndRefresh(
       try {
         await attempt();
       } finally {
+        // A pull made during a slow first load overtakes it: its answer is the one shown, and the
+        // first load's, whenever it comes, is dropped; the placeholders go with the pull's answer.
+        isLoading.value = false;
         await event.target.complete();
       }
     },

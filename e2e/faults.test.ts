@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { control, phoneSession } from './support';
+import {
+  brokenWords,
+  DEFAULT_ERROR,
+  dismissAlert,
+  faultCases,
+  SCREENS,
+  signedInPhone,
+  stillLoading,
+} from './faultScreens';
+
+const session = phoneSession({ resetGateway: true });
+
+describe('a failing or slow answer to a screen’s first load', () => {
+  it.each(faultCases(SCREENS))(
+    '$screen.name, $fault: ends its loading, tells once, shows no broken value',
+    async ({ screen, body }) => {
+      const page = await signedInPhone(session);
+      await control('faults', { body: { method: 'GET', path: screen.path, times: 1, ...body } });
+      await screen.open(page);
+
+      if ('status' in body) {
+        if (!screen.quiet) await dismissAlert(page, DEFAULT_ERROR);
+      } else {
+        // The screen says it is waiting, then shows the late answer.
+        await screen.loaded(page);
+      }
+      await expect.poll(() => stillLoading(page), { timeout: 15_000 }).toBe(false);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(await brokenWords(page)).toEqual([]);
+    },
+  );
+});
