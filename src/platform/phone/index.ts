@@ -10,15 +10,22 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { EmailComposer } from 'capacitor-email-composer';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStorage, Platform, PlatformName, PushNotificationData } from '../types';
 import { matchMediaPrefersDark } from '../web/colourScheme';
+
+// On iOS the tokens and the authenticator's keys stay on this device: no backup, no migration to
+// another phone (Android's backups leave the store out in the backup rules).
+let keychainSet: Promise<void> | null = null;
+const thisDeviceOnly = () =>
+  (keychainSet ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly));
 
 const secureStorage: KeyValueStorage = {
   async get(key) {
     return SecureStorage.getItem(key);
   },
   async set(key, value) {
+    await thisDeviceOnly();
     await SecureStorage.setItem(key, value);
   },
   async remove(key) {
