@@ -85,8 +85,8 @@ async function main() {
 
 /**
  * The browser suite, its files split in parts that run side by side (`E2E_SHARDS`, 3 by default),
- * each half with a demo environment of its own on ports of its own: within a half, the files share
- * one environment and run one at a time. Each half's output is shown in one piece once it ends.
+ * each part with a demo environment of its own on ports of its own: within a part, the files share
+ * one environment and run one at a time. Each part's output is shown in one piece once it ends.
  */
 async function browserSuite(count) {
   const shards = Math.max(1, Number(process.env.E2E_SHARDS ?? 3) || 1);
