@@ -38,7 +38,8 @@ if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(appId)) {
 const redirect = settings.VITE_OPEN_ID_NATIVE_REDIRECT ?? 'be.halvane.talvero://callback';
 const redirectScheme = redirect.slice(0, Math.max(0, redirect.indexOf(':')));
 
-const release = (settings.TALVERO_NATIVE_BUILD ?? 'release') === 'release';
+// A release unless a debug build is asked for (TALVERO_NATIVE_BUILD=debug).
+const release = settings.TALVERO_NATIVE_BUILD !== 'debug';
 
 const config: CapacitorConfig = {
   appId,
@@ -60,11 +61,6 @@ const config: CapacitorConfig = {
   ios: {
     // Likewise: the web inspector reaches debug builds only.
     webContentsDebuggingEnabled: release ? false : undefined,
-  },
-  plugins: {
-    PushNotifications: {
-      presentationOptions: ['badge', 'sound', 'alert'],
-    },
   },
 };
 
