@@ -5,24 +5,17 @@ import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import {
   appUrl,
   demo,
+  fillProviderLogin,
+  onProvider,
   openFromMenu,
   phoneSession,
   settled,
   signIn,
+  signInButton,
   simulated,
-  type DemoLogin,
 } from './support';
 
 const session = phoneSession({ resetGateway: true });
-
-const PASSWORDS: Record<DemoLogin, string> = {
-  etudiant: process.env.DEMO_STUDENT_PASSWORD ?? 'etudiant2026',
-  personnel: process.env.DEMO_STAFF_PASSWORD ?? 'personnel2026',
-  etudiant2: process.env.DEMO_STUDENT2_PASSWORD ?? 'culture2026',
-};
-
-const onProvider = (url: URL | string) => new URL(url).port === new URL(demo().idp).port;
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Connexion Talvero Mobile' });
 
 /** Every authorization request the browser sends to the provider, from any window. */
 function authorizationRequests(context: BrowserContext): Request[] {
@@ -32,12 +25,6 @@ function authorizationRequests(context: BrowserContext): Request[] {
     if (onProvider(url) && url.pathname.endsWith('/authorize')) seen.push(request);
   });
   return seen;
-}
-
-async function fillProviderLogin(page: Page, login: DemoLogin): Promise<void> {
-  await page.locator('input[name="login"]').fill(login);
-  await page.locator('input[name="password"]').fill(PASSWORDS[login]);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
 describe('a double tap on the sign-in button', () => {

@@ -3,6 +3,8 @@ import type { Locator, Page } from 'playwright-core';
 import {
   appUrl,
   demo,
+  fillProviderLogin,
+  onProvider,
   openFromMenu,
   phoneSession,
   signInToHome,
@@ -345,10 +347,8 @@ describe('the content security policy', () => {
     const button = page.getByRole('button', { name: 'Connexion Talvero Mobile' });
     await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
     const [sheet] = await Promise.all([page.waitForEvent('popup'), button.click()]);
-    await sheet.waitForURL((url) => url.port === new URL(demo().idp).port, { timeout: 15_000 });
-    await sheet.locator('input[name="login"]').fill('etudiant');
-    await sheet.locator('input[name="password"]').fill(process.env.DEMO_STUDENT_PASSWORD ?? 'etudiant2026');
-    await sheet.getByRole('button', { name: 'Se connecter' }).click();
+    await sheet.waitForURL(onProvider, { timeout: 15_000 });
+    await fillProviderLogin(sheet, 'etudiant');
     await page.waitForURL(/\/annonces$/, { timeout: 20_000 });
     await expect.poll(() => sheet.isClosed(), { timeout: 15_000 }).toBe(true);
 

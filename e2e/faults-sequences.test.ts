@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
-import { appUrl, control, demo, phoneSession, pullToRefresh, signIn, simulated } from './support';
+import {
+  appUrl,
+  control,
+  demo,
+  fillProviderLogin,
+  phoneSession,
+  pullDown,
+  pullToRefresh,
+  signIn,
+  simulated,
+} from './support';
 import {
   brokenWords,
   CONNECTION_LOST,
@@ -138,13 +148,7 @@ describe('a 401 in the middle of the sequence after sign-in', () => {
       await expect
         .poll(async () => /\/annonces$/.test(page.url()) || (await login.isVisible()), { timeout: 20_000 })
         .toBe(true);
-      if (await login.isVisible()) {
-        await login.fill('etudiant');
-        await page
-          .locator('input[name="password"]')
-          .fill(process.env.DEMO_STUDENT_PASSWORD ?? 'etudiant2026');
-        await page.getByRole('button', { name: 'Se connecter' }).click();
-      }
+      if (await login.isVisible()) await fillProviderLogin(page, 'etudiant');
       await page.waitForURL(/\/annonces$/, { timeout: 20_000 });
       await expect.poll(() => page.getByTestId('annonce-card').first().isVisible()).toBe(true);
       expect((await requestsTo('/login')).length).toBe(2);
@@ -165,13 +169,7 @@ describe('a slow answer overtaken by a newer one', () => {
         ),
       )
       .toBe(0);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
-    await touch('touchStart', 180);
-    for (let y = 190; y <= 560; y += 20) await touch('touchMove', y);
-    await touch('touchEnd');
-    await cdp.detach();
+    await pullDown(page);
   }
 
   it.each([screen('announcements'), screen('studies list'), screen('credits tab')])(

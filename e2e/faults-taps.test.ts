@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, control, demo, phoneSession, pullToRefresh, simulated } from './support';
+import { appUrl, control, demo, fillProviderLogin, phoneSession, pullToRefresh, simulated } from './support';
 import {
   brokenWords,
   requestsTo,
@@ -59,9 +59,7 @@ describe('double taps', () => {
 
     await button.dblclick();
     await expect.poll(() => page.locator('input[name="login"]').isVisible(), { timeout: 15_000 }).toBe(true);
-    await page.locator('input[name="login"]').fill('etudiant');
-    await page.locator('input[name="password"]').fill(process.env.DEMO_STUDENT_PASSWORD ?? 'etudiant2026');
-    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await fillProviderLogin(page, 'etudiant');
     await page.waitForURL(/\/annonces$/, { timeout: 20_000 });
     await expect.poll(() => page.getByTestId('annonce-card').first().isVisible()).toBe(true);
     expect(authorizations).toHaveLength(1);

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertText, appUrl, control, openFromMenu, phoneSession, signInToHome, simulated } from './support';
+import {
+  alertText,
+  appUrl,
+  control,
+  fillProviderLogin,
+  openFromMenu,
+  phoneSession,
+  signInButton,
+  signInToHome,
+  simulated,
+} from './support';
 
 const session = phoneSession({ resetGateway: true });
 
@@ -9,7 +19,6 @@ interface Recorded {
 }
 
 const requestsTo = async (path: string) => ((await control(`requests?path=${path}`)) as Recorded).requests;
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Connexion Talvero Mobile' });
 const annonceCards = (page: Page) => page.locator('[data-testid="annonce-card"]');
 
 /**
@@ -36,9 +45,7 @@ async function signInAgain(page: Page): Promise<void> {
     .poll(async () => (await signedIn()) || (await login.isVisible()), { timeout: 20_000 })
     .toBe(true);
   if (await signedIn()) return;
-  await login.fill('etudiant');
-  await page.locator('input[name="password"]').fill(process.env.DEMO_STUDENT_PASSWORD ?? 'etudiant2026');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await fillProviderLogin(page, 'etudiant');
   await expect.poll(signedIn, { timeout: 20_000 }).toBe(true);
 }
 

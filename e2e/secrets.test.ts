@@ -1,26 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   alertText,
   appUrl,
   control,
   demo,
+  fillProviderLogin,
+  onProvider,
   openFromMenu,
   phoneSession,
+  signInButton,
   signInToHome,
   simulated,
   swipeMenuOpen,
+  useInAppBrowser,
   type DemoLogin,
 } from './support';
 import { SecretScanner, type SecretKind } from './secretScanner';
 
 const session = phoneSession({ resetGateway: true });
-
-const PASSWORDS: Record<DemoLogin, string> = {
-  etudiant: process.env.DEMO_STUDENT_PASSWORD ?? 'etudiant2026',
-  personnel: process.env.DEMO_STAFF_PASSWORD ?? 'personnel2026',
-  etudiant2: process.env.DEMO_STUDENT2_PASSWORD ?? 'culture2026',
-};
 
 /** The secrets that must never be left behind, whatever the place. */
 const NEVER_LEFT: SecretKind[] = [
@@ -38,21 +36,9 @@ type Way = 'simulated phone, page' | 'web page' | 'simulated phone, in-app brows
 const WAYS: Way[] = ['simulated phone, page', 'web page', 'simulated phone, in-app browser'];
 const flavourOf = (way: Way) => (way === 'web page' ? 'web' : 'demo');
 
-const onProvider = (url: URL | string) => new URL(url).port === new URL(demo().idp).port;
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Connexion Talvero Mobile' });
 /** The title of the screen or dialog shown. */
 const title = (page: Page, text: string) =>
   page.locator('ion-title').filter({ hasText: text, visible: true }).first();
-
-async function useInAppBrowser(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => localStorage.setItem('talvero.demo.signin', 'in-app'));
-}
-
-async function fillProviderLogin(page: Page, login: DemoLogin): Promise<void> {
-  await page.locator('input[name="login"]').fill(login);
-  await page.locator('input[name="password"]').fill(PASSWORDS[login]);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-}
 
 async function signInThe(way: Way, page: Page, login: DemoLogin): Promise<void> {
   if (way !== 'simulated phone, in-app browser') {

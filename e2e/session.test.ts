@@ -1,43 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   alertText,
   appUrl,
   demo,
+  fillProviderLogin,
+  onProvider,
   phoneSession,
+  signInButton,
   signInToHome,
   simulated,
   swipeMenuOpen,
+  useInAppBrowser,
   type DemoLogin,
 } from './support';
 
 const session = phoneSession({ resetGateway: true });
 
-const PASSWORDS: Record<DemoLogin, string> = {
-  etudiant: process.env.DEMO_STUDENT_PASSWORD ?? 'etudiant2026',
-  personnel: process.env.DEMO_STAFF_PASSWORD ?? 'personnel2026',
-  etudiant2: process.env.DEMO_STUDENT2_PASSWORD ?? 'culture2026',
-};
-
-const onProvider = (url: URL | string) => new URL(url).port === new URL(demo().idp).port;
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Connexion Talvero Mobile' });
-
 /** The three ways the app signs in: a page redirected to the provider, or a phone's sheet. */
 type Way = 'simulated phone, page' | 'web page' | 'simulated phone, in-app browser';
 const WAYS: Way[] = ['simulated phone, page', 'web page', 'simulated phone, in-app browser'];
 const flavourOf = (way: Way) => (way === 'web page' ? 'web' : 'demo');
-
-/** A phone that signs in through its in-app browser sheet, as a phone does. */
-async function useInAppBrowser(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => localStorage.setItem('talvero.demo.signin', 'in-app'));
-}
-
-/** The provider's own login page, filled as a person does. */
-async function fillProviderLogin(page: Page, login: DemoLogin): Promise<void> {
-  await page.locator('input[name="login"]').fill(login);
-  await page.locator('input[name="password"]').fill(PASSWORDS[login]);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-}
 
 /** Taps the sign-in button and resolves with the in-app browser sheet it opened. */
 async function openSheetFromLogin(page: Page): Promise<Page> {

@@ -6,6 +6,7 @@ import {
   control,
   phoneSession,
   signIn,
+  signInButton,
   signInToHome,
   simulated,
   swipeMenuOpen,
@@ -74,7 +75,6 @@ describe('the way to the announcement list', () => {
 
 const onHome = (page: Page) => page.waitForURL(/\/annonces$/, { timeout: 15_000 });
 const loginCalls = async () => ((await control('requests?path=/login')) as Recorded).requests.length;
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Connexion Talvero Mobile' });
 
 async function signOut(page: Page): Promise<void> {
   await swipeMenuOpen(page);

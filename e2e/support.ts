@@ -222,7 +222,6 @@ export async function settledBox(locator: Locator): Promise<Box> {
   return settled;
 }
 
-/** Runs a call on the demo build's remote control. */
 /** Waits for the page transitions (and placeholders) to end. */
 export const settled = (page: Page) =>
   expect.poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 10_000 }).toBe(0);
@@ -231,6 +230,11 @@ export const settled = (page: Page) =>
 export async function pullToRefresh(page: Page): Promise<void> {
   // The refresher ignores a pull while the page is still sliding in.
   await settled(page);
+  await pullDown(page);
+}
+
+/** The finger's pull itself, from the top of the screen down, whatever the page is doing. */
+export async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
@@ -277,6 +281,25 @@ const PASSWORDS: Record<DemoLogin, string> = {
   etudiant2: process.env.DEMO_STUDENT2_PASSWORD ?? 'culture2026',
 };
 
+/** Whether an address is the demo identity provider's. */
+export const onProvider = (url: URL | string): boolean => new URL(url).port === new URL(demo().idp).port;
+
+/** The login screen's sign-in button. */
+export const signInButton = (page: Page): Locator =>
+  page.getByRole('button', { name: 'Connexion Talvero Mobile' });
+
+/** A phone that signs in through its in-app browser sheet, as a phone does. */
+export async function useInAppBrowser(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('talvero.demo.signin', 'in-app'));
+}
+
+/** The provider's own login page, filled as a person does. */
+export async function fillProviderLogin(page: Page, login: DemoLogin): Promise<void> {
+  await page.locator('input[name="login"]').fill(login);
+  await page.locator('input[name="password"]').fill(PASSWORDS[login]);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
 /**
  * Signs in as a person does: the app's sign-in button, then the identity provider's own login
  * page. Resolves once the app has left the login screen.
@@ -287,13 +310,11 @@ export async function signIn(
   flavour: 'demo' | 'web' = 'demo',
 ): Promise<void> {
   if (!/\/login(\?|$)/.test(page.url())) await page.goto(appUrl(flavour, '/login'));
-  const button = page.getByRole('button', { name: 'Connexion Talvero Mobile' });
+  const button = signInButton(page);
   await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
   await button.click();
-  await page.waitForURL((url) => url.port === new URL(demo().idp).port, { timeout: 15_000 });
-  await page.locator('input[name="login"]').fill(login);
-  await page.locator('input[name="password"]').fill(PASSWORDS[login]);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL(onProvider, { timeout: 15_000 });
+  await fillProviderLogin(page, login);
   await page.waitForURL(
     (url) => url.port !== new URL(demo().idp).port && !url.pathname.startsWith('/login'),
     {

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decodeJwt, decodeProtectedHeader, exportSPKI, generateKeyPair, importJWK, SignJWT } from 'jose';
 import { refreshTokens } from '../demo/testing.mjs';
-import { appUrl, control, demo, openFromMenu, phoneSession, signInToHome, simulated } from './support';
+import {
+  appUrl,
+  control,
+  demo,
+  openFromMenu,
+  phoneSession,
+  signInButton,
+  signInToHome,
+  simulated,
+} from './support';
 import { SecretScanner } from './secretScanner';
 
 const session = phoneSession({ resetGateway: true });
@@ -11,7 +20,6 @@ interface Recorded {
   requests: { method: string; path: string; sub?: string }[];
 }
 
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Connexion Talvero Mobile' });
 const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const now = () => Math.floor(Date.now() / 1000);
 
