@@ -388,5 +388,8 @@ export function runs(numRuns: number): { numRuns: number } {
   return { numRuns: FUZZ_RUNS ?? numRuns };
 }
 
-/** The time limit of a property test: room for a busy machine, or for a harder search. */
-export const FUZZ_TIMEOUT_MS = FUZZ_RUNS === undefined ? 30_000 : 900_000;
+/**
+ * The time limit of a property test: room for a busy machine (the summary mounted with every answer
+ * took 31 s with every core taken), or for a harder search.
+ */
+export const FUZZ_TIMEOUT_MS = FUZZ_RUNS === undefined ? 120_000 : 900_000;
