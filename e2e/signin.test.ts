@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Frame, Page, Request } from 'playwright-core';
 import {
   alertText,
   appUrl,
   control,
+  onProvider,
   phoneSession,
   signIn,
   signInButton,
@@ -76,10 +77,28 @@ describe('the way to the announcement list', () => {
 const onHome = (page: Page) => page.waitForURL(/\/annonces$/, { timeout: 15_000 });
 const loginCalls = async () => ((await control('requests?path=/login')) as Recorded).requests.length;
 
+/**
+ * Signs out from the menu and waits for the whole of it: the page goes to the provider to end its
+ * session and comes back to the login screen, which is shown before the page leaves as well.
+ */
 async function signOut(page: Page): Promise<void> {
+  let leftForProvider = false;
+  let cameBack = false;
+  const onRequest = (request: Request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame() && onProvider(request.url()))
+      leftForProvider = true;
+  };
+  const onNavigated = (frame: Frame) => {
+    if (leftForProvider && frame === page.mainFrame() && /\/login$/.test(frame.url())) cameBack = true;
+  };
+  page.on('request', onRequest);
+  page.on('framenavigated', onNavigated);
   await swipeMenuOpen(page);
   await page.locator('ion-menu').getByText('Déconnexion', { exact: true }).click();
-  await page.waitForURL(/\/login$/);
+  await expect.poll(() => cameBack, { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => signInButton(page).isEnabled(), { timeout: 15_000 }).toBe(true);
+  page.off('request', onRequest);
+  page.off('framenavigated', onNavigated);
 }
 
 describe('the staff member', () => {
