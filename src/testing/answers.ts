@@ -15,7 +15,33 @@ export const MARK = '⟦lot⟧';
  */
 export const BROKEN_WORDS = /undefined|null|NaN|Invalid Date|Infinity|\[object|function ?\(|⟦|\[\]|\{\}/;
 
-const clean = (text: string): boolean => !BROKEN_WORDS.test(text);
+const BROKEN_LIST = [
+  'undefined',
+  'null',
+  'NaN',
+  'Invalid Date',
+  'Infinity',
+  '[object',
+  'function(',
+  'function (',
+  '⟦',
+  '[]',
+  '{}',
+];
+
+/**
+ * A text that ends with the start of such a word would make one with the next text shown beside it
+ * ("{" then "}"), which is no fault of the screen's: generated texts never do.
+ */
+const endsWithBrokenStart = (text: string): boolean =>
+  BROKEN_LIST.some((word) => {
+    for (let length = 1; length < word.length; length += 1) {
+      if (text.endsWith(word.slice(0, length))) return true;
+    }
+    return false;
+  });
+
+const clean = (text: string): boolean => !BROKEN_WORDS.test(text) && !endsWithBrokenStart(text);
 
 /** Markup a gateway text may carry, hostile or not. */
 const MARKUP = [
