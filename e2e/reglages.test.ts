@@ -133,7 +133,8 @@ describe('the settings screen', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('talvero.phone.dark_mode'))).toBe('on');
     await page.reload();
     await expect.poll(() => page.locator('ion-title', { hasText: 'Réglages' }).isVisible()).toBe(true);
-    expect(await isDark(page)).toBe(true);
+    // The stored choice is read from the phone's storage beside the first screen's drawing.
+    await expect.poll(() => isDark(page)).toBe(true);
     await expect
       .poll(() => segment(page, 'Activé').getAttribute('class'))
       .toContain('segment-button-checked');

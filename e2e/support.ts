@@ -228,9 +228,29 @@ export const settled = (page: Page) =>
 
 /** Pulls the screen down from its top with a finger, until the refresher lets go. */
 export async function pullToRefresh(page: Page): Promise<void> {
-  // The refresher ignores a pull while the page is still sliding in.
+  // The refresher ignores a pull while the page is still sliding in, and before it has set up its
+  // gesture, which it loads on its own once its page is drawn (late on a busy machine).
   await settled(page);
+  await expect.poll(() => refresherReady(page), { timeout: 15_000 }).toBe(true);
   await pullDown(page);
+}
+
+/** The shown screen's refresher is at rest, with its gesture set up, and its content at the top. */
+function refresherReady(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    type Refresher = HTMLElement & { gesture?: unknown; state?: number; scrollEl?: HTMLElement };
+    const shown = [...document.querySelectorAll<Refresher>('ion-refresher')].filter(
+      (refresher) =>
+        !refresher.closest('.ion-page-hidden') && refresher.closest('ion-content')?.checkVisibility(),
+    );
+    return (
+      shown.length > 0 &&
+      shown.every(
+        (refresher) =>
+          refresher.gesture !== undefined && refresher.state === 1 && refresher.scrollEl?.scrollTop === 0,
+      )
+    );
+  });
 }
 
 /** The finger's pull itself, from the top of the screen down, whatever the page is doing. */
