@@ -281,8 +281,8 @@ describe('the side menu’s header', () => {
     await swipeMenuOpen(page);
     const menu = page.locator('ion-menu');
     await expect
-      .poll(() => menu.getByTestId('menu-header-name').innerText(), { timeout: 10_000 })
-      .toBe('Camille\nLambert');
+      .poll(() => menu.getByTestId('menu-header-name').allInnerTexts(), { timeout: 10_000 })
+      .toEqual(['Camille\nLambert']);
     await visible(menu.getByTestId('menu-header-photo'));
     expect(await requests('/etudiant')).toHaveLength(1);
     expect(await alertText(page)).toBeNull();

@@ -151,7 +151,7 @@ describe('updatePushToken', () => {
       const off = store.updatePushToken(false, true).catch(() => 'failed');
       const on = store.updatePushToken(true, true);
       await settle();
-      expect(seen.map((r) => r.params?.annonces)).toEqual(['false']);
+      expect(seen.map((r) => (r.params as { annonces?: string } | undefined)?.annonces)).toEqual(['false']);
       // A record read meanwhile waits for the choices on their way.
       const read = store.fetchPushToken();
       first.resolve(firstAnswer);
@@ -161,7 +161,11 @@ describe('updatePushToken', () => {
         `GET /pushtokens-update/${TOKEN}`,
         `GET /pushtokens/${TOKEN}`,
       ]);
-      expect(seen.map((r) => r.params?.annonces)).toEqual(['false', 'true', undefined]);
+      expect(seen.map((r) => (r.params as { annonces?: string } | undefined)?.annonces)).toEqual([
+        'false',
+        'true',
+        undefined,
+      ]);
     },
   );
 
