@@ -6,6 +6,7 @@ import { annonce } from '@/announcements/testRecords';
 import { useEtudesStore } from '@/studies/EtudesStore';
 import { fakeNavigation, settle, watchAlerts } from '@/testing/fakes';
 import {
+  deferred,
   failed,
   fakeGateway,
   inTurn,
@@ -13,6 +14,7 @@ import {
   recordAnswer,
   requestLines,
   signedIn,
+  type FakeReply,
   type FakeRoute,
 } from '@/testing/gateway';
 import { useNotificationsStore } from './NotificationsStore';
@@ -132,6 +134,40 @@ describe('updatePushToken', () => {
     expect(events).toEqual(['tray cleared', 'update, 0 in the tray']);
     expect(store.pushToken).toEqual({ annonces: false, notes_exam: true });
   });
+
+  it.each([
+    ['answered', ok()],
+    ['refused', failed(500)],
+  ])(
+    'sends a second choice only once the first is %s, so the gateway keeps the latest',
+    async (_case, firstAnswer) => {
+      phoneWithPush();
+      const first = deferred<FakeReply>();
+      const seen = fakeGateway({
+        [`GET /pushtokens-update/${TOKEN}`]: inTurn(first.promise, ok()),
+        [`GET /pushtokens/${TOKEN}`]: () => list([]),
+      });
+      const store = storeWithToken();
+      const off = store.updatePushToken(false, true).catch(() => 'failed');
+      const on = store.updatePushToken(true, true);
+      await settle();
+      expect(seen.map((r) => (r.params as { annonces?: string } | undefined)?.annonces)).toEqual(['false']);
+      // A record read meanwhile waits for the choices on their way.
+      const read = store.fetchPushToken();
+      first.resolve(firstAnswer);
+      await Promise.all([off, on, read]);
+      expect(requestLines(seen)).toEqual([
+        `GET /pushtokens-update/${TOKEN}`,
+        `GET /pushtokens-update/${TOKEN}`,
+        `GET /pushtokens/${TOKEN}`,
+      ]);
+      expect(seen.map((r) => (r.params as { annonces?: string } | undefined)?.annonces)).toEqual([
+        'false',
+        'true',
+        undefined,
+      ]);
+    },
+  );
 
   it('sends the preferences as the words true and false', async () => {
     phoneWithPush();

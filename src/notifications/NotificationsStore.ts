@@ -70,6 +70,9 @@ function signedInWithValidToken(): boolean {
 // registration it has under way, so that a burst of sign-in changes registers once.
 const watching = new WeakSet<object>();
 const registering = new WeakMap<object, Promise<void>>();
+// The preference updates under way: each waits for the one before it, so the gateway records
+// the choices in the order they were made and keeps the latest.
+const updating = new WeakMap<object, Promise<unknown>>();
 
 export const useNotificationsStore = defineStore(StoreIds.NotificationsStore, {
   state: (): NotificationsState => ({
@@ -132,6 +135,8 @@ export const useNotificationsStore = defineStore(StoreIds.NotificationsStore, {
     async fetchPushToken(): Promise<void> {
       // Without a device token the path would name no device at all.
       if (this.fcmPushToken === '') throw new Error(NotificationErrors.NOTIFICATIONS_NOT_FCM_TOKEN);
+      // A record read while a choice is still on its way would show the choice before it.
+      await updating.get(this)?.catch(() => undefined);
       const { data } = await ApiClient.getInstance().http.get<Envelope>(
         apiPath`/pushtokens/${this.fcmPushToken}`,
       );
@@ -155,13 +160,24 @@ export const useNotificationsStore = defineStore(StoreIds.NotificationsStore, {
     },
 
     /** Records two new preferences; the notifications already shown go first. */
-    async updatePushToken(annonces: boolean, notesExam: boolean): Promise<void> {
-      if (this.fcmPushToken === '') throw new Error(NotificationErrors.NOTIFICATIONS_NOT_FCM_TOKEN);
-      const info = await platform().device.getInfo();
-      await platform().push.removeAllDelivered();
-      await ApiClient.getInstance().http.get(apiPath`/pushtokens-update/${this.fcmPushToken}`, {
-        params: pushTokenUpdateQuery(info, annonces, notesExam),
-      });
+    updatePushToken(annonces: boolean, notesExam: boolean): Promise<void> {
+      const before = updating.get(this) ?? Promise.resolve();
+      const work = before
+        .catch(() => undefined)
+        .then(async () => {
+          if (this.fcmPushToken === '') throw new Error(NotificationErrors.NOTIFICATIONS_NOT_FCM_TOKEN);
+          const info = await platform().device.getInfo();
+          await platform().push.removeAllDelivered();
+          await ApiClient.getInstance().http.get(apiPath`/pushtokens-update/${this.fcmPushToken}`, {
+            params: pushTokenUpdateQuery(info, annonces, notesExam),
+          });
+        });
+      updating.set(this, work);
+      const done = () => {
+        if (updating.get(this) === work) updating.delete(this);
+      };
+      work.then(done, done);
+      return work;
     },
 
     /** Opens the screen a notification points to; returns at once. */

@@ -1,7 +1,7 @@
 // The loading pattern every list screen shares: a first load at creation that ends the loading
 // state whatever its outcome, and pull-to-refresh runs that leave the list on screen.
-import { ref, type Ref } from 'vue';
-import { onIonViewWillEnter, type RefresherCustomEvent } from '@ionic/vue';
+import { getCurrentInstance, inject, ref, type Ref } from 'vue';
+import { onIonViewWillEnter, onIonViewWillLeave, type RefresherCustomEvent } from '@ionic/vue';
 import { userGeneration } from '@/backend/userGeneration';
 import { reportError } from './reportError';
 
@@ -11,16 +11,44 @@ export interface LoadAndRefresh {
   refresh(event: RefresherCustomEvent): Promise<void>;
 }
 
+export interface LoadOptions {
+  /**
+   * Loads again at every entry, also when the screen is uncovered by going back (a screen whose
+   * every control shows state kept elsewhere). Otherwise only when it is chosen again.
+   */
+  everyEntry?: boolean;
+}
+
+interface RouteInfoSource {
+  getCurrentRouteInfo?(): { routerAction?: string; routerDirection?: string } | undefined;
+}
+
+/**
+ * For a screen's entry hooks: whether the navigation under way goes forward to the screen (a menu
+ * entry, a notification, a list opening it), as opposed to going back to it or switching tabs.
+ */
+export function useForwardEntry(): () => boolean {
+  const navigation = getCurrentInstance() ? inject<RouteInfoSource | null>('navManager', null) : null;
+  return () => {
+    const info = navigation?.getCurrentRouteInfo?.();
+    return info?.routerAction === 'push' && info.routerDirection === 'forward';
+  };
+}
+
 /**
  * Runs `load` at once. When `canLoad` is false (nothing selected to load for) the screen
- * shows its empty state without asking the gateway. A screen kept by the toolkit and shown again
- * after another user has signed in loads again, as a new screen would: its stores were emptied.
+ * shows its empty state without asking the gateway. The toolkit keeps a screen it has shown and
+ * shows it again when it is chosen again (from the side menu): it then loads again, keeping what it
+ * shows until the answer comes, as a pull does. Shown again after another user has signed in, it
+ * loads as a new screen would: its stores were emptied.
  */
 export function useLoadAndRefresh(
   load: () => Promise<unknown>,
   canLoad: () => boolean = () => true,
+  options: LoadOptions = {},
 ): LoadAndRefresh {
   const isLoading = ref(true);
+  const forward = useForwardEntry();
 
   async function attempt(): Promise<void> {
     if (!canLoad()) return;
@@ -40,8 +68,14 @@ export function useLoadAndRefresh(
     });
   }
   firstLoad();
+  // Entries before the screen was first left belong to its creation, whose load is under way.
+  let left = false;
+  onIonViewWillLeave(() => {
+    left = true;
+  });
   onIonViewWillEnter(() => {
     if (userGeneration.value !== loadedFor) firstLoad();
+    else if (left && (options.everyEntry || forward())) void attempt();
   });
 
   return {
