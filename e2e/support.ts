@@ -235,14 +235,18 @@ export function moving(page: Page): Promise<boolean> {
   return page.evaluate(
     () =>
       new Promise<boolean>((resolve) => {
+        // The document's list leaves out what runs inside shadow trees (an overlay's own fade and
+        // slide, its backdrop): each tree lists its own.
+        const all = (root: Document | ShadowRoot): Animation[] => [
+          ...root.getAnimations(),
+          ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? all(el.shadowRoot) : [])),
+        ];
         const busy = () =>
-          document
-            .getAnimations()
-            .some(
-              (animation) =>
-                (animation.playState === 'running' || animation.pending) &&
-                animation.effect?.getComputedTiming().iterations !== Infinity,
-            );
+          all(document).some(
+            (animation) =>
+              (animation.playState === 'running' || animation.pending) &&
+              animation.effect?.getComputedTiming().iterations !== Infinity,
+          );
         if (busy()) resolve(true);
         else requestAnimationFrame(() => resolve(busy()));
       }),

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dependenciesFresh, ensureDependencies, INSTALLED_LOCK, lockHash } from './lib.mjs';
 
 const LOCK = '{"name":"app","lockfileVersion":3,"packages":{"node_modules/a":{"version":"1.0.0"}}}\n';
@@ -47,6 +47,11 @@ describe('whether the installed modules match the lockfile', () => {
 });
 
 describe('ensureDependencies', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   const installer = (code = 0) => {
     const calls = [];
     const install = async () => {
