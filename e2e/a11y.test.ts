@@ -2,7 +2,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { appUrl, openFromMenu, phoneSession, signIn, simulated, swipeMenuOpen } from './support';
+import {
+  appUrl,
+  openFromMenu,
+  phoneSession,
+  presented,
+  signIn,
+  simulated,
+  still,
+  swipeMenuOpen,
+} from './support';
 
 // An audit of every screen and dialog, in both palettes, at a large and a small phone's width:
 // axe-core's WCAG 2.1 A/AA rules, the app's own 44×44 px touch-target rule and a French name on
@@ -58,19 +67,6 @@ afterAll(() => {
 });
 
 const session = phoneSession({ resetGateway: true });
-
-/** Waits until nothing moves on the page any more (spinners and skeleton shimmers aside). */
-const still = (page: Page) =>
-  expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          !document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
-      ),
-    )
-    .toBe(true);
 
 /** One rendered frame after a change of the viewport. */
 const nextFrame = (page: Page) =>
@@ -255,6 +251,13 @@ async function signedIn(page: Page): Promise<void> {
     .toBeGreaterThan(5);
 }
 
+/** The app's page outlet, and the one a screen with tabs holds inside it. */
+const MAIN_OUTLET = '#main-content';
+const TAB_OUTLET = 'ion-router-outlet:not(#main-content)';
+const pageShown = (page: Page, go: () => Promise<unknown>, selector = MAIN_OUTLET) =>
+  presented(page, go, { event: 'ionNavDidChange', selector });
+const menuOpened = (page: Page) => presented(page, () => swipeMenuOpen(page), { event: 'ionDidOpen' });
+
 const closeMenu = (page: Page) =>
   page.locator('ion-menu').evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
 
@@ -273,17 +276,21 @@ const TOURS: Record<string, { screens: string[]; run: (page: Page, mode: Mode) =
     async run(page, mode) {
       await visible(page.getByRole('button', { name: 'Connexion Talvero Mobile' }));
       await audit(page, 'login', mode);
-      await swipeMenuOpen(page);
+      await menuOpened(page);
       await audit(page, 'side menu (signed out)', mode);
       await closeMenu(page);
       await signedIn(page);
       await audit(page, 'annonces', mode);
 
-      await page.getByRole('button', { name: 'Filtrer les annonces' }).click();
+      await presented(page, () => page.getByRole('button', { name: 'Filtrer les annonces' }).click());
       await visible(modal(page).getByText('Filtrer', { exact: true }));
       await audit(page, 'filter', mode);
-      await modal(page).getByRole('button', { name: 'Choisir la date de début' }).click();
       const popover = page.locator('ion-popover.annonce-date-popover');
+      await presented(
+        page,
+        () => modal(page).getByRole('button', { name: 'Choisir la date de début' }).click(),
+        { event: 'ionPopoverDidPresent', selector: 'ion-popover.annonce-date-popover' },
+      );
       await visible(popover.locator('ion-datetime'));
       await audit(page, 'filter date picker', mode);
       await popover.getByRole('button', { name: 'Sélectionner' }).click();
@@ -291,16 +298,16 @@ const TOURS: Record<string, { screens: string[]; run: (page: Page, mode: Mode) =
       await modal(page).getByRole('button', { name: 'Annuler', exact: true }).click();
       await closedModals(page);
 
-      await page.locator('[data-testid="annonce-card"]').first().click();
+      await pageShown(page, () => page.locator('[data-testid="annonce-card"]').first().click());
       await page.waitForURL(/\/annonces-content$/);
       await visible(page.locator('[data-testid="annonce-content"]'));
       await audit(page, 'annonce content', mode);
       await page.getByRole('button', { name: 'Retour' }).click();
       await page.waitForURL(/\/annonces$/);
 
-      await swipeMenuOpen(page);
+      await menuOpened(page);
       await audit(page, 'side menu', mode);
-      await page.locator('ion-menu').getByText('Aide', { exact: true }).click();
+      await pageShown(page, () => page.locator('ion-menu').getByText('Aide', { exact: true }).click());
       await page.waitForURL(/\/aide$/);
       await visible(page.getByRole('img', { name: 'Logo Halvane' }));
       await audit(page, 'aide', mode);
@@ -317,20 +324,24 @@ const TOURS: Record<string, { screens: string[]; run: (page: Page, mode: Mode) =
     ],
     async run(page, mode) {
       await signedIn(page);
-      await openFromMenu(page, 'Mes études');
+      await pageShown(page, () => openFromMenu(page, 'Mes études'));
       await page.waitForURL(/\/etudes$/);
       await visible(page.getByText('2024-2025', { exact: true }));
       await audit(page, 'etudes', mode);
       const section = page.locator('section', {
         has: page.locator('ion-item-divider', { hasText: '2024-2025' }),
       });
-      await section.locator('ion-card', { hasText: 'Session 1' }).first().click();
+      await pageShown(page, () => section.locator('ion-card', { hasText: 'Session 1' }).first().click());
       await page.waitForURL(/\/etudes-tabs\/pae$/);
       const current = () =>
         page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page)').last();
       await expect.poll(() => current().locator('ion-card').count()).toBeGreaterThan(1);
       await audit(page, 'etudes PAE', mode);
-      await current().locator('ion-card', { hasText: 'LBIO1220' }).locator('.note-open').click();
+      await pageShown(
+        page,
+        () => current().locator('ion-card', { hasText: 'LBIO1220' }).locator('.note-open').click(),
+        TAB_OUTLET,
+      );
       await page.waitForURL(/\/etudes-tabs\/pae-details$/);
       await visible(current().getByText('Examen écrit:'));
       await audit(page, 'etudes grade details', mode);
@@ -339,7 +350,7 @@ const TOURS: Record<string, { screens: string[]; run: (page: Page, mode: Mode) =
         ['Crédits acquis', 'credits', 'etudes credits'],
         ['Paiement', 'paiement', 'etudes paiement'],
       ] as const) {
-        await page.locator('ion-tab-button', { hasText: label }).click();
+        await pageShown(page, () => page.locator('ion-tab-button', { hasText: label }).click(), TAB_OUTLET);
         await page.waitForURL(new RegExp(`/etudes-tabs/${path}$`));
         await expect.poll(() => current().locator('ion-card, ion-item').count()).toBeGreaterThan(0);
         await expect.poll(() => current().locator('ion-skeleton-text').count()).toBe(0);
@@ -351,7 +362,7 @@ const TOURS: Record<string, { screens: string[]; run: (page: Page, mode: Mode) =
     screens: ['profil', 'profil contact', 'profil adresse', 'photo', 'carte', 'carte QR', 'ma situation'],
     async run(page, mode) {
       await signedIn(page);
-      await openFromMenu(page, 'Mon profil');
+      await pageShown(page, () => openFromMenu(page, 'Mon profil'));
       await page.waitForURL(/\/profil$/);
       await visible(page.getByTestId('profil-identity'));
       await expect
@@ -365,13 +376,13 @@ const TOURS: Record<string, { screens: string[]; run: (page: Page, mode: Mode) =
           .toContain(tab);
         await audit(page, `profil ${tab.toLowerCase()}`, mode);
       }
-      await page.getByRole('button', { name: 'Agrandir la photo' }).click();
+      await presented(page, () => page.getByRole('button', { name: 'Agrandir la photo' }).click());
       await visible(modal(page).getByRole('img', { name: "Photo d'identité" }));
       await audit(page, 'photo', mode);
       await modal(page).getByRole('button', { name: 'Retour' }).click();
       await closedModals(page);
 
-      await openFromMenu(page, 'Ma carte étudiant');
+      await presented(page, () => openFromMenu(page, 'Ma carte étudiant'));
       await visible(modal(page).getByTestId('carte-barcode'));
       await audit(page, 'carte', mode);
       // What a screen reader says of the card: its codes as named pictures, the face as a button
@@ -391,7 +402,7 @@ const TOURS: Record<string, { screens: string[]; run: (page: Page, mode: Mode) =
       await modal(page).getByRole('button', { name: 'Retour' }).click();
       await closedModals(page);
 
-      await openFromMenu(page, 'Ma situation');
+      await presented(page, () => openFromMenu(page, 'Ma situation'));
       await expect.poll(() => modal(page).locator('ion-title').textContent()).toBe('Ma situation');
       await visible(modal(page).getByTestId('ma-situation-annonce').first());
       await audit(page, 'ma situation', mode);
@@ -405,7 +416,7 @@ const TOURS: Record<string, { screens: string[]; run: (page: Page, mode: Mode) =
         .poll(() => simulated(page, "typeof demo.controls.nextAuth?.enrol === 'function'"))
         .toBe(true);
       await nextAuth(page, "createAccount('2468')");
-      await openFromMenu(page, 'Réglages');
+      await pageShown(page, () => openFromMenu(page, 'Réglages'));
       await page.waitForURL(/\/reglages$/);
       await expect.poll(() => page.locator('ion-toggle', { hasText: 'Biometrics' }).count()).toBe(1);
       await audit(page, 'reglages', mode);
@@ -413,7 +424,9 @@ const TOURS: Record<string, { screens: string[]; run: (page: Page, mode: Mode) =
       const dialog = page.locator('ion-modal.talvero-second-factor-dialog');
       const title = dialog.locator('ion-title .title-text');
       const key = (label: string) => dialog.getByRole('button', { name: label, exact: true });
-      await page.getByText('Changer de code Pin', { exact: true }).click();
+      const secondFactorShown = (open: () => Promise<unknown>) =>
+        presented(page, open, { selector: 'ion-modal.talvero-second-factor-dialog' });
+      await secondFactorShown(() => page.getByText('Changer de code Pin', { exact: true }).click());
       await expect.poll(() => title.textContent()).toBe('Changez de Pin');
       await audit(page, 'PIN change', mode);
       for (const digit of '2468') await key(digit).click();
@@ -422,7 +435,7 @@ const TOURS: Record<string, { screens: string[]; run: (page: Page, mode: Mode) =
       await dialog.getByRole('button', { name: 'Annuler', exact: true }).click();
       await expect.poll(() => dialog.count()).toBe(0);
 
-      await nextAuth(page, 'requestSecondFactor()');
+      await secondFactorShown(() => nextAuth(page, 'requestSecondFactor()'));
       await expect.poll(() => title.textContent()).toBe('Entrez le Pin');
       await audit(page, 'PIN pad', mode);
       // The pad through a screen reader: ten digit keys and the erase key by name, and the typed
@@ -437,7 +450,9 @@ const TOURS: Record<string, { screens: string[]; run: (page: Page, mode: Mode) =
       await expect.poll(() => dialog.count()).toBe(0);
 
       const confirmation = page.locator('ion-modal.talvero-compact-dialog');
-      await nextAuth(page, 'requestSignIn()');
+      await presented(page, () => nextAuth(page, 'requestSignIn()'), {
+        selector: 'ion-modal.talvero-compact-dialog',
+      });
       await visible(confirmation.getByText('Essayez vous de vous connecter?', { exact: true }));
       await audit(page, 'confirm login', mode);
       await confirmation.getByRole('button', { name: "Non, ce n'est pas moi", exact: true }).click();

@@ -226,6 +226,92 @@ export async function settledBox(locator: Locator): Promise<Box> {
 export const settled = (page: Page) =>
   expect.poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 10_000 }).toBe(0);
 
+/**
+ * Whether anything on the page is moving, now or at the next frame: a transition or animation that
+ * is running or about to start, in the page or in any shadow tree. Those that never end (spinners,
+ * placeholder shimmers) are left out.
+ */
+export function moving(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        // The document's list leaves out what runs inside shadow trees (an overlay's own fade and
+        // slide, its backdrop): each tree lists its own.
+        const all = (root: Document | ShadowRoot): Animation[] => [
+          ...root.getAnimations(),
+          ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? all(el.shadowRoot) : [])),
+        ];
+        const busy = () =>
+          all(document).some(
+            (animation) =>
+              (animation.playState === 'running' || animation.pending) &&
+              animation.effect?.getComputedTiming().iterations !== Infinity,
+          );
+        if (busy()) resolve(true);
+        else requestAnimationFrame(() => resolve(busy()));
+      }),
+  );
+}
+
+/** Waits until nothing on the page moves any more. */
+export const still = (page: Page) => expect.poll(() => moving(page), { timeout: 15_000 }).toBe(false);
+
+/**
+ * The events by which the toolkit says an overlay has finished appearing (or, for
+ * `ionNavDidChange`, a page outlet that its page transition has ended).
+ */
+export type PresentedEvent =
+  | 'ionModalDidPresent'
+  | 'ionPopoverDidPresent'
+  | 'ionAlertDidPresent'
+  | 'ionActionSheetDidPresent'
+  | 'ionToastDidPresent'
+  | 'ionLoadingDidPresent'
+  | 'ionDidOpen'
+  | 'ionNavDidChange';
+
+/**
+ * Runs `open`, which opens an overlay (or changes the page), and resolves once that overlay has said
+ * it is presented and nothing on the page moves any more. The event is listened for before `open`
+ * starts, so an overlay that appears at once is not missed; `selector` restricts it to the
+ * overlays (or outlets) it matches. Until then the overlay's box, colours and opacity are somewhere
+ * along its entrance and no measure of them holds.
+ */
+export async function presented(
+  page: Page,
+  open: () => Promise<unknown>,
+  options: { event?: PresentedEvent; selector?: string } = {},
+): Promise<void> {
+  const event = options.event ?? 'ionModalDidPresent';
+  const key = await page.evaluate(
+    ({ event, selector }) => {
+      const seen = ((window as unknown as { e2ePresented?: boolean[] }).e2ePresented ??= []);
+      const key = seen.push(false) - 1;
+      const listener = (e: Event) => {
+        if (selector && !(e.target instanceof Element && e.target.matches(selector))) return;
+        seen[key] = true;
+        document.removeEventListener(event, listener, true);
+      };
+      // Captured at the document: some of these events do not bubble.
+      document.addEventListener(event, listener, true);
+      return key;
+    },
+    { event, selector: options.selector ?? null },
+  );
+  await open();
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (key) => (window as unknown as { e2ePresented?: boolean[] }).e2ePresented?.[key] === true,
+          key,
+        ),
+      { timeout: 15_000, message: `${event} after opening` },
+    )
+    .toBe(true);
+  await still(page);
+}
+
 /** Pulls the screen down from its top with a finger, until the refresher lets go. */
 export async function pullToRefresh(page: Page): Promise<void> {
   // The refresher ignores a pull while the page is still sliding in, and before it has set up its

@@ -1,6 +1,7 @@
 // Shared steps of `npm start` and `npm test`: install what is missing, find a browser, build.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { delimiter, join } from 'node:path';
 import process from 'node:process';
@@ -55,15 +56,41 @@ export function stopChildrenOnSignals() {
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 export const npx = (name, args, options) => run(bin(name), args, options);
 
-/** `npm ci` when node_modules is missing or older than the lockfile. */
-export async function ensureDependencies() {
-  const lock = join(root, 'package-lock.json');
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
-  if (!stale) return;
+/** Where a successful install notes the lockfile it installed, in node_modules. */
+export const INSTALLED_LOCK = '.talvero-lock-hash';
+
+/** A digest of the lockfile's contents in `dir`. */
+export function lockHash(dir = root) {
+  return createHash('sha256')
+    .update(readFileSync(join(dir, 'package-lock.json')))
+    .digest('hex');
+}
+
+/**
+ * Whether node_modules in `dir` was installed from the lockfile as it reads now. Contents, not
+ * dates: a checkout, a `touch` or a copy changes a file's date and not what it locks.
+ */
+export function dependenciesFresh(dir = root) {
+  const record = join(dir, 'node_modules', INSTALLED_LOCK);
+  return existsSync(record) && readFileSync(record, 'utf8').trim() === lockHash(dir);
+}
+
+/**
+ * `npm ci` when node_modules is missing or was installed from another lockfile, then notes the
+ * lockfile installed. `TALVERO_SKIP_INSTALL=1` leaves node_modules alone: tests that start the
+ * scripts set it, since an install would replace the modules under the tests running beside them.
+ */
+export async function ensureDependencies({
+  dir = root,
+  env = process.env,
+  install = () => run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir }),
+} = {}) {
+  if (env.TALVERO_SKIP_INSTALL === '1' || dependenciesFresh(dir)) return;
+  const hash = lockHash(dir);
   console.log('Installing dependencies (npm ci)…');
-  const code = await run('npm', ['ci', '--no-audit', '--no-fund']);
+  const code = await install();
   if (code !== 0) throw new Error('npm ci failed');
+  writeFileSync(join(dir, 'node_modules', INSTALLED_LOCK), `${hash}\n`);
 }
 
 function onPath(name) {

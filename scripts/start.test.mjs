@@ -49,7 +49,8 @@ describe('npm start', () => {
     const [app, idp, gateway] = ports.map(String);
     const npm = spawn('npm', ['start', '--', '--app-dir', appDir], {
       cwd: root,
-      env: { ...process.env, APP_PORT: app, IDP_PORT: idp, GATEWAY_PORT: gateway },
+      // An install here would replace node_modules under the test files running beside this one.
+      env: { ...process.env, APP_PORT: app, IDP_PORT: idp, GATEWAY_PORT: gateway, TALVERO_SKIP_INSTALL: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -66,6 +67,7 @@ describe('npm start', () => {
       });
       expect((await fetch(`http://127.0.0.1:${app}/`)).status).toBe(200);
       expect(output).not.toContain('Unsupported runtime');
+      expect(output).not.toContain('Installing dependencies');
       started = descendants(npm.pid ?? 0);
       expect(started.length).toBeGreaterThan(0);
 

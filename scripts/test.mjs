@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
 import { ensureChromium, ensureDependencies, npx, readJson, root, run } from './lib.mjs';
+import { closingLine } from './totals.mjs';
 
 const tmp = join(root, '.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -17,14 +18,25 @@ function totals(reportPath) {
 async function main() {
   await ensureDependencies();
   const gates = [];
-  let passed = 0;
-  let failed = 0;
+  /** Every gate and every runner's run, for the closing line. */
+  const steps = [];
 
+  /** A step shown among the gates at the end. */
   const gate = async (name, work) => {
     console.log(`\n=== ${name} ===`);
     const code = await work();
     gates.push({ name, ok: code === 0 });
     return code;
+  };
+  /** A gate that counts as one failure when it fails. */
+  const check = async (name, work) => {
+    const code = await gate(name, work);
+    steps.push({ ok: code === 0 });
+  };
+  /** A runner's run: its report's counts, and a failure of its own when it ended without one. */
+  const counted = (code, report) => {
+    const counts = totals(report);
+    steps.push({ ok: code === 0 && counts !== null, counts });
   };
 
   const suite = async (name, args, report) => {
@@ -32,17 +44,11 @@ async function main() {
     const code = await gate(name, () =>
       npx('vitest', ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]),
     );
-    const counted = totals(report);
-    if (counted) {
-      passed += counted.passed;
-      failed += counted.failed;
-    } else if (code !== 0) {
-      failed += 1;
-    }
+    counted(code, report);
   };
 
-  await gate('type check', () => npx('vue-tsc', ['--noEmit', '-p', 'tsconfig.json']));
-  await gate(
+  await check('type check', () => npx('vue-tsc', ['--noEmit', '-p', 'tsconfig.json']));
+  await check(
     'lint',
     async () =>
       (await run(process.execPath, [join(root, 'scripts', 'check-layers.mjs')])) ||
@@ -57,30 +63,23 @@ async function main() {
   } catch (error) {
     console.error(`\n${error.message}`);
     gates.push({ name: 'browser tests', ok: false });
-    failed += 1;
+    steps.push({ ok: false });
   }
   if (chromium) {
     process.env.CHROMIUM_PATH = chromium;
-    await gate('browser tests', () =>
-      browserSuite((report) => {
-        const counted = totals(report);
-        passed += counted?.passed ?? 0;
-        failed += counted?.failed ?? (counted ? 0 : 1);
-      }),
-    );
+    // Each part is a run of its own; the gate only shows whether all of them passed.
+    await gate('browser tests', () => browserSuite(counted));
     // After the browser tests, whose builds it must not run beside: a short benchmark run that
     // checks every figure is still measured (budgets are reported, not enforced, at 3 rounds).
-    const code = await gate('benchmark smoke run', () =>
+    await check('benchmark smoke run', () =>
       run(process.execPath, [join(root, 'bench', 'run.mjs'), '--smoke']),
     );
-    if (code !== 0) failed += 1;
   }
 
   console.log('');
   for (const { name, ok } of gates) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
-  const gateFailures = gates.filter((g) => !g.ok).length;
-  console.log(`${passed} passed, ${failed} failed`);
-  process.exitCode = gateFailures > 0 || failed > 0 ? 1 : 0;
+  console.log(closingLine(steps));
+  process.exitCode = gates.some((g) => !g.ok) || steps.some((step) => !step.ok) ? 1 : 0;
 }
 
 /**
@@ -123,7 +122,7 @@ async function browserSuite(count) {
       },
     );
     console.log(`--- browser tests, part ${index + 1} of ${shards} ---\n${output}`);
-    count(report);
+    count(code, report);
     return code;
   });
   const codes = await Promise.all(halves);
