@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CLOSE_ALL, HOSTILE, ORDINARY_HTML, XSS_PAYLOADS } from './fixtures/xss-payloads';
-import { demo, openFromMenu, phoneSession, signIn, type Phone } from './support';
+import { appUrl, demo, openFromMenu, phoneSession, signIn, type Phone } from './support';
 
 /**
  * Every view that shows server HTML gets the whole corpus of hostile payloads, a few records at a
@@ -336,3 +336,48 @@ describe.each(['demo', 'web'] as const)('hostile HTML from the gateway, %s flavo
 /** The page on screen: Ionic keeps hidden the pages it may go back to. */
 const visiblePage = (page: Page) =>
   page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page)').last();
+
+describe('what server HTML may not change in the page', () => {
+  // Content asking for the page's full address to go out with every request, in the head and in
+  // the body as a parser puts them.
+  const CONTENT =
+    '<meta name="referrer" content="unsafe-url"><p>Texte de l’annonce</p>' +
+    '<p>Suite<meta name="referrer" content="unsafe-url"><meta http-equiv="Referrer-Policy" content="unsafe-url"></p>';
+
+  // The page's address holds the authorization code on the way back from the provider, then the
+  // screen shown: neither reaches a server, the app's own included, whatever the content asks.
+  it.each(['demo', 'web'] as const)(
+    'no request of the %s flavour carries the page address, even after content asking for it',
+    async (flavour) => {
+      const { context, page } = await session.open({ flavour });
+      const app = new URL(appUrl(flavour)).origin;
+      const sent: Promise<{ referer: string | null; url: string }>[] = [];
+      context.on('request', (request) =>
+        sent.push(request.headerValue('referer').then((referer) => ({ referer, url: request.url() }))),
+      );
+      await page.route(/\/annonces\/\d+$/, async (route) => {
+        if (route.request().method() !== 'GET') return route.continue();
+        const response = await route.fetch();
+        const body = (await response.json()) as Record<string, unknown>;
+        await route.fulfill({ response, json: { ...body, content: CONTENT } });
+      });
+      await signIn(page, 'etudiant', flavour);
+      await page.waitForURL(/\/annonces$/);
+      // The second announcement is asked of the gateway after the first one's content showed.
+      const cards = page.locator('[data-testid="annonce-card"]');
+      const content = page.locator('[data-testid="annonce-content"]');
+      for (const n of [0, 1]) {
+        await cards.nth(n).click();
+        await page.waitForURL(/\/annonces-content$/);
+        await expect.poll(() => content.getByText('Suite').isVisible()).toBe(true);
+        await page.getByRole('button', { name: 'Retour' }).click();
+        await page.waitForURL(/\/annonces$/);
+      }
+      const leaked = (await Promise.all(sent)).filter(({ referer }) => {
+        const from = referer ? new URL(referer) : null;
+        return from?.origin === app && (from.pathname !== '/' || from.search !== '');
+      });
+      expect(leaked).toEqual([]);
+    },
+  );
+});

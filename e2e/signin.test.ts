@@ -4,6 +4,8 @@ import {
   alertText,
   appUrl,
   control,
+  demo,
+  fillProviderLogin,
   onProvider,
   phoneSession,
   signIn,
@@ -206,6 +208,42 @@ describe('a sign-in that does not succeed', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => signInButton(page).isEnabled()).toBe(true);
     expect(page.url()).not.toContain('error=');
+  });
+});
+
+describe('an answer that does not come from the provider the sign-in was sent to', () => {
+  it.each([
+    ['names another issuer', 'https://evil.test/oidc'],
+    ['names no issuer', null],
+  ])('when it %s, is refused before its code is exchanged', async (_case, named) => {
+    const { context, page } = await session.open();
+    const exchanges: string[] = [];
+    context.on('request', (request) => {
+      if (onProvider(request.url()) && new URL(request.url()).pathname.endsWith('/token')) {
+        exchanges.push(request.url());
+      }
+    });
+    // The provider's answer as the page arrives with it, changed on its way back as a mixed-up
+    // answer would be, before the app reads it.
+    await context.addInitScript(
+      ({ issuer, named }) => {
+        const answer = new URL(location.href);
+        if (answer.pathname !== '/login' || answer.searchParams.get('iss') !== issuer) return;
+        if (named === null) answer.searchParams.delete('iss');
+        else answer.searchParams.set('iss', named);
+        history.replaceState(history.state, '', answer);
+      },
+      { issuer: demo().idp, named },
+    );
+    await page.goto(appUrl('demo'));
+    await signInButton(page).click();
+    await page.waitForURL(onProvider);
+    await fillProviderLogin(page, 'etudiant');
+    await expect.poll(() => alertText(page)).toBe('La tentative de connexion a échoué, veuillez réessayer');
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => signInButton(page).isEnabled()).toBe(true);
+    expect(exchanges).toEqual([]);
   });
 });
 

@@ -1,7 +1,14 @@
 import type { PlatformName } from '@/platform';
+import { DeploymentSettings } from '@/config/AppConfig';
 import type { NextAuthSession } from './nextauth/definitions';
 
-/** Schemes that must never be handed to the system from a sign-in's referrer. */
+/**
+ * Schemes that must never be handed to the system from a sign-in's referrer: addresses that are
+ * not another app's (the web in clear, scripts, data, local files, sockets), the system's own
+ * apps and prompts (installing an app, the stores, the settings, automations, calls, messages,
+ * mail), and this app's own web view. What the referrer may name is a secure web page or another
+ * app going back to itself.
+ */
 const REFUSED_SCHEMES = new Set([
   'http:',
   'javascript:',
@@ -16,20 +23,47 @@ const REFUSED_SCHEMES = new Set([
   'ftp:',
   'ws:',
   'wss:',
+  'itms-services:',
+  'itms:',
+  'itmss:',
+  'itms-apps:',
+  'itms-appss:',
+  'itms-books:',
+  'itms-bookss:',
+  'itms-beta:',
+  'app-settings:',
+  'prefs:',
+  'app-prefs:',
+  'shortcuts:',
+  'workflow:',
+  'tel:',
+  'telprompt:',
+  'sms:',
+  'facetime:',
+  'facetime-audio:',
+  'facetime-prompt:',
+  'mailto:',
+  'message:',
+  'capacitor:',
+  'ionic:',
 ]);
 
-/** An `https:` address or an app's own scheme; anything else, or a malformed text, is refused. */
+/** The scheme of this app's own sign-in return: opening it would hand the app a forged answer. */
+const ownScheme = (): string => {
+  const redirect = DeploymentSettings.OPEN_ID_NATIVE_REDIRECT;
+  return URL.canParse(redirect) ? new URL(redirect).protocol : '';
+};
+
+/**
+ * An `https:` address or another app's scheme, each with a host written after "//"; anything
+ * else, a malformed text, or an address without a host ("https:site.example", which the phone
+ * reads without one, "prefs:root=…") is refused.
+ */
 export function isSafeReturnAddress(text: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return url.hostname !== '';
-  if (REFUSED_SCHEMES.has(url.protocol)) return false;
-  // An app scheme: letters first, then letters, digits, "+", "-" or ".", and something after it.
-  return /^[a-z][a-z0-9+.-]*:$/.test(url.protocol) && text.length > url.protocol.length;
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\\?#\s]/i.test(text) || !URL.canParse(text)) return false;
+  const url = new URL(text);
+  if (url.hostname === '' || REFUSED_SCHEMES.has(url.protocol) || url.protocol === ownScheme()) return false;
+  return true;
 }
 
 export type ReferrerReturn = { kind: 'closeApp' } | { kind: 'open'; url: string } | null;

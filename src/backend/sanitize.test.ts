@@ -12,6 +12,10 @@ describe('sanitizeHtml', () => {
     ['<p style="position:fixed">x</p>', 'style='],
     ['<form action="https://evil.test"><input name=a></form>', '<form'],
     ['<svg><a xlink:href="javascript:alert(1)">x</a></svg>', 'javascript:'],
+    ['<meta name="referrer" content="unsafe-url"><p>x</p>', '<meta'],
+    ['<p>x<meta http-equiv="refresh" content="0;url=https://evil.test"></p>', '<meta'],
+    ['<base href="https://evil.test/"><a href="/x">x</a>', '<base'],
+    ['<link rel="stylesheet" href="https://evil.test/s.css"><p>x</p>', '<link'],
   ])('removes what could run or mislead: %s', (html, forbidden) => {
     expect(sanitizeHtml(html)).not.toContain(forbidden);
   });
@@ -121,6 +125,31 @@ describe('rewriteDocumentLinks', () => {
   });
 });
 
+describe('addresses pointed at the documents folder', () => {
+  const DOCUMENTS = 'https://portail.test/documents/';
+  it.each([
+    ['/documents/reglement.pdf', `${DOCUMENTS}reglement.pdf`],
+    ['/documents/cours/../plan.png', `${DOCUMENTS}cours/../plan.png`],
+    ['/documents/a%2f..%2f..%2fb.pdf', `${DOCUMENTS}a%2f..%2f..%2fb.pdf`],
+    ['/documents/../__control/requests', null],
+    ['/documents/%2e%2e/__control/requests', null],
+    ['/documents/.%2E/x', null],
+    ['/documents/cours/../../x', null],
+    ['/documents/..\\x', null],
+    ['/documents/&#46;&#46;/x', null],
+    ['/documents/.&#10;./x', null],
+    ['/documents/..', null],
+  ])('%s → %s', (written, kept) => {
+    const box = document.createElement('div');
+    const html = `<a href="${written}">lien</a><img src="${written}" alt="image">`;
+    box.innerHTML = sanitizeHtml(rewriteDocumentLinks(html, DOCUMENTS), DOCUMENTS);
+    expect([
+      box.querySelector('a')?.getAttribute('href'),
+      box.querySelector('img')?.getAttribute('src'),
+    ]).toEqual([kept, kept]);
+  });
+});
+
 describe('linkTarget', () => {
   it('finds the address of a tapped link, and nothing for a tap elsewhere or an unsafe link', () => {
     const box = document.createElement('div');
@@ -148,6 +177,13 @@ describe('which addresses stay', () => {
     ['/annonces', false, false],
     ['#haut', false, false],
     ['javascript:alert(1)', false, false],
+    ['https:javascript:alert(1)', false, false],
+    ['http:%0ajavascript:alert(1)', false, false],
+    ['HTTPS:javascript:alert(1)', false, false],
+    ['https:www.halvane.example/x', false, false],
+    ['https:///www.halvane.example/x', false, false],
+    ['https:\\\\www.halvane.example/x', false, false],
+    ['https://', false, false],
     [PNG, false, true],
     ['data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', false, false],
     ['data:text/html,<b>x</b>', false, false],

@@ -1,5 +1,5 @@
 import { BehaviorSubject, filter, firstValueFrom, Subject, type Observable } from 'rxjs';
-import type { INavigator, IWindow, User, UserManager } from 'oidc-client-ts';
+import type { INavigator, IWindow, OidcMetadata, User, UserManager } from 'oidc-client-ts';
 import { jwtDecode } from 'jwt-decode';
 import { platform, type ListenerHandle } from '@/platform';
 import { failureForStatus } from '@/backend/ApiClient';
@@ -7,7 +7,12 @@ import { log } from '@/backend/log';
 import { AppConfig, DeploymentSettings } from '@/config/AppConfig';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { AuthEvent, AuthEventKind, UserInfo } from './authEvents';
-import { carriesAuthorizationResponse, carriesSignOutResponse, isRedirectAddress } from './redirect';
+import {
+  answersFromIssuer,
+  carriesAuthorizationResponse,
+  carriesSignOutResponse,
+  isRedirectAddress,
+} from './redirect';
 import { PlatformStateStore } from './stateStore';
 import type { TokenResponse } from './token';
 
@@ -268,13 +273,31 @@ export class OidcAuthClient implements AuthClient {
 
   async authorizationCallback(url: string): Promise<void> {
     try {
-      const user = await (await this.userManager()).signinRedirectCallback(url);
+      const manager = await this.userManager();
+      await this.checkIssuer(manager, url);
+      const user = await manager.signinRedirectCallback(url);
       this.deliver(user);
       this.emit('SignInSuccess');
     } catch (error) {
       log.error('Completing the sign-in failed:', error);
       this.emit('SignInFailed', await mapAuthFailure(error));
     }
+  }
+
+  /**
+   * Refuses an answer that does not come from this provider before its code goes anywhere; the
+   * round trip it claims to end is dropped with it, so the same answer is never taken later.
+   */
+  private async checkIssuer(manager: UserManager, url: string): Promise<void> {
+    // The library's metadata type predates the answer's issuer.
+    const metadata: Partial<OidcMetadata> & { authorization_response_iss_parameter_supported?: unknown } =
+      await manager.metadataService.getMetadata();
+    const issuer = metadata.issuer ?? issuerOf(this.settings.authorizationUrl);
+    const alwaysNamed = metadata.authorization_response_iss_parameter_supported === true;
+    if (answersFromIssuer(url, issuer, alwaysNamed)) return;
+    const state = URL.canParse(url) ? new URL(url).searchParams.get('state') : null;
+    if (state) await this.store.remove(state);
+    throw new Error('The sign-in answer does not come from the identity provider it was sent to');
   }
 
   private refreshing: Promise<void> | null = null;

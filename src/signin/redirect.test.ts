@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { carriesAuthorizationResponse, carriesSignOutResponse, isRedirectAddress } from './redirect';
+import {
+  answersFromIssuer,
+  carriesAuthorizationResponse,
+  carriesSignOutResponse,
+  isRedirectAddress,
+} from './redirect';
 
 const NATIVE = 'be.halvane.talvero://callback';
 const WEB = 'http://127.0.0.1:8100/login';
@@ -45,5 +50,22 @@ describe('the sign-in callback address', () => {
       signIn: carriesAuthorizationResponse(address),
       signOut: carriesSignOutResponse(address),
     }).toEqual({ signIn: kind === 'sign-in', signOut: kind === 'sign-out' });
+  });
+
+  const ISSUER = 'http://127.0.0.1:8101/oidc';
+  const from = (iss: string) => `&iss=${encodeURIComponent(iss)}`;
+  it.each([
+    [`${WEB}?code=abc&state=xyz${from(ISSUER)}`, true, true],
+    [`${NATIVE}?code=abc&state=xyz${from(ISSUER)}`, true, true],
+    [`${WEB}?code=abc&state=xyz${from('https://evil.test/oidc')}`, true, false],
+    [`${WEB}?code=abc&state=xyz${from('https://evil.test/oidc')}`, false, false],
+    [`${WEB}?code=abc&state=xyz${from(`${ISSUER}/`)}`, true, false],
+    [`${WEB}?code=abc&state=xyz&iss=`, true, false],
+    [`${WEB}?error=access_denied&state=xyz${from('https://evil.test/oidc')}`, true, false],
+    [`${WEB}?code=abc&state=xyz`, true, false],
+    [`${WEB}?code=abc&state=xyz`, false, true],
+    ['pas une adresse', false, false],
+  ])('%s, the issuer always named %s: from the provider %s', (address, alwaysNamed, expected) => {
+    expect(answersFromIssuer(address, ISSUER, alwaysNamed)).toBe(expected);
   });
 });

@@ -43,3 +43,18 @@ export function carriesSignOutResponse(address: string): boolean {
     return false;
   }
 }
+
+/**
+ * Whether the provider's answer comes from the issuer the sign-in was sent to (RFC 9207): an
+ * answer naming another issuer, or naming none where the provider says it always names itself,
+ * may be another provider's, mixed up with ours, and its code must never be exchanged.
+ */
+export function answersFromIssuer(address: string, issuer: string, issuerAlwaysNamed: boolean): boolean {
+  let named: string | null;
+  try {
+    named = new URL(address).searchParams.get('iss');
+  } catch {
+    return false;
+  }
+  return named === null ? !issuerAlwaysNamed : named === issuer;
+}
