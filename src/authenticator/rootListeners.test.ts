@@ -206,7 +206,7 @@ describe("the root shell's listeners", () => {
       }
     }
     await Promise.all(opened);
-    if (!steps.includes('open')) {
+    if (!(steps as readonly string[]).includes('open')) {
       expect(present).not.toHaveBeenCalled();
       return;
     }
