@@ -373,6 +373,29 @@ describe('the dialogs hold', () => {
     await expect.poll(() => card.count()).toBe(0);
   });
 
+  it('a stop with no dialog open opens none, and the next second factor gets a dialog of its own', async () => {
+    const page = await openPhone();
+    await nextAuth(page, "createAccount('2468')");
+    await nextAuth(page, "emit('secondFactor', { stopped: true })");
+    await page.waitForTimeout(500); // time for a dialog that must not come
+    expect(await secondFactor(page).count()).toBe(0);
+    await nextAuth(page, 'requestSecondFactor()');
+    await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
+    await secondFactor(page).getByRole('button', { name: 'Annuler', exact: true }).click();
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+  });
+
+  it('a success that comes while the dialog is still appearing closes it', async () => {
+    const page = await openPhone('android');
+    await nextAuth(page, "createAccount('2468', true)");
+    await nextAuth(page, "configure({ biometricAnswer: 'success' })");
+    await nextAuth(page, 'requestSignIn()');
+    await confirmation(page).getByRole('button', { name: 'Oui', exact: true }).click();
+    await expect.poll(() => nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
+    expect(await nextAuth(page, 'state().pendingStep')).toBeNull();
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+  });
+
   it('an event without sf_info is dropped and the dialog stays usable', async () => {
     const page = await openPhone();
     await nextAuth(page, "createAccount('2468')");

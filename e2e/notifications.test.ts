@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertText, appUrl, control, phoneSession, signIn, signInToHome, simulated } from './support';
+import {
+  alertText,
+  appUrl,
+  control,
+  fillProviderLogin,
+  phoneSession,
+  signIn,
+  signInButton,
+  signInToHome,
+  simulated,
+  useInAppBrowser,
+} from './support';
 
 const session = phoneSession({ resetGateway: true });
 
@@ -9,7 +20,7 @@ const NOT_ALLOWED =
   'Pour activer les notifications, veuillez vous rendre dans les réglages de votre appareil.';
 
 interface Recorded {
-  requests: { method: string; path: string; query: Record<string, string> }[];
+  requests: { method: string; path: string; query: Record<string, string>; hasAuthorization: boolean }[];
 }
 const recorded = async (path: string, method?: string) =>
   (
@@ -138,6 +149,37 @@ describe('a notification tapped in the tray', () => {
       .toContain('Fermeture exceptionnelle de la bibliothèque des sciences');
     expect(await recorded('/annonces/1042', 'PUT')).toHaveLength(1);
   });
+});
+
+describe('a notification that comes to the login screen', () => {
+  it.each([
+    ['received', 'deliver(demo.phone.push.announcement(1042))'],
+    ['tapped in the tray', "deliver(demo.phone.push.announcement(1042), 'tray')"],
+  ])(
+    'when %s, waits for the sign-in, asking nothing and showing nothing, then opens',
+    async (how, delivery) => {
+      const { page, context } = await session.open();
+      // The app stays up while its in-app browser signs in, as on a phone.
+      await useInAppBrowser(context);
+      await page.goto(appUrl('demo', '/login'));
+      await expect.poll(() => signInButton(page).isEnabled(), { timeout: 15_000 }).toBe(true);
+      await control('requests', { method: 'DELETE' });
+      if (how === 'tapped in the tray') await simulated(page, 'demo.phone.sendToBackground()');
+      await push(page, delivery);
+      if (how === 'tapped in the tray') await push(page, 'tap()');
+
+      const [sheet] = await Promise.all([page.waitForEvent('popup'), signInButton(page).click()]);
+      await fillProviderLogin(sheet, 'etudiant');
+      await settledOn(page, /\/annonces-content$/);
+      await expect
+        .poll(() => page.getByTestId('annonce-content').innerText())
+        .toContain('Fermeture exceptionnelle de la bibliothèque des sciences');
+      expect(await alertText(page)).toBeNull();
+      const all = ((await control('requests')) as Recorded).requests;
+      expect(all.filter((request) => !request.hasAuthorization)).toEqual([]);
+      expect(await recorded('/annonces/1042', 'PUT')).toHaveLength(1);
+    },
+  );
 });
 
 describe('push registration', () => {

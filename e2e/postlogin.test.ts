@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, phoneSession, signInToHome, swipeMenuOpen } from './support';
+import { alertText, appUrl, control, phoneSession, signInToHome, swipeMenuOpen } from './support';
 
 const session = phoneSession({ resetGateway: true });
 
@@ -46,6 +46,32 @@ describe('after the first sign-in on a phone', () => {
     await sequenceOver(page);
     expect(await dialog(page).count()).toBe(0);
     expect(await stored(page, 'ma_situation')).toBe(String(shownAt));
+  });
+
+  it("opens the summary only once the home screen's error alert has been dismissed, never over it", async () => {
+    const { page } = await session.open({ firstUse: true });
+    session.expectErrors(/status of 500/);
+    await control('faults', { body: { method: 'GET', path: '/annonces', status: 500, times: 1 } });
+    // The summary's items are held until the alert is up, so that the alert surely comes first.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/situation$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInToHome(page);
+    await expect.poll(() => alertText(page), { timeout: 15_000 }).not.toBeNull();
+    const answered = page.waitForResponse(/\/situation$/);
+    release();
+    await answered;
+    await page.waitForTimeout(500); // time for a dialog that must not come over the alert
+    expect(await dialog(page).count()).toBe(0);
+
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => dialogTitle(page), { timeout: 15_000 }).toBe('Ma situation');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await closeSummary(page);
+    await sequenceOver(page);
   });
 
   it('opens the summary again when the gateway has an item newer than its last display', async () => {

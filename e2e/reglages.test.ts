@@ -125,6 +125,32 @@ describe('the settings screen', () => {
     await expect.poll(() => page.locator('ion-title', { hasText: 'Mes études' }).isVisible()).toBe(true);
   });
 
+  it.each(['CarteEtudiantPage', 'EtudesPage'])(
+    'offers a staff member only "Mes annonces", and a stored %s opens the announcements for them',
+    async (stored) => {
+      const { page } = await session.open({ stored: { home_screen_new: stored } });
+      await page.goto(appUrl('demo'));
+      await signIn(page, 'personnel');
+      await page.waitForURL(/\/annonces$/, { timeout: 15_000 });
+      // The version is recorded once the sign-in's dialogs, if any, have been closed.
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('talvero.phone.update_information')))
+        .not.toBeNull();
+      expect(await page.locator('ion-modal').count()).toBe(0);
+
+      await openFromMenu(page, 'Réglages');
+      await page.waitForURL(/\/reglages$/);
+      const select = section(page, 'demarrage').locator('ion-select');
+      await expect.poll(() => select.evaluate((el) => el.shadowRoot?.textContent)).toContain('Mes annonces');
+      await select.click();
+      const sheet = page.locator('ion-action-sheet');
+      await expect.poll(() => sheet.locator('button', { hasText: 'Annuler' }).isVisible()).toBe(true);
+      const labels = await sheet.locator('button').allInnerTexts();
+      expect(labels.map((l) => l.trim())).toEqual(['Mes annonces', 'Annuler']);
+      expect(await page.evaluate(() => localStorage.getItem('talvero.phone.home_screen_new'))).toBe(stored);
+    },
+  );
+
   it('turns the dark palette on at once with "Activé", and keeps it after a reload', async () => {
     const page = await openSettings({ colorScheme: 'light' });
     expect(await isDark(page)).toBe(false);

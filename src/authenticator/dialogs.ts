@@ -2,7 +2,7 @@ import { log } from '@/backend/log';
 import type { HostedDialogRequest } from '@/ui/presentInOwnHost';
 import type { ConfirmLoginEvent, SecondFactorEvent } from './nextauth/definitions';
 import { NextAuth } from './NextAuthService';
-import { onlyNextAuthDismissal } from './dialogDismissal';
+import { closeDialog, followPresentation, onlyNextAuthDismissal } from './dialogDismissal';
 
 export { NEXTAUTH_ROLE, onlyNextAuthDismissal, dismissDialog } from './dialogDismissal';
 
@@ -37,7 +37,7 @@ export async function presentConfirmLoginDialog(
     presenter ?? loadPresenter(),
   ]);
   const id = newDialogId('confirm-login');
-  present({
+  const modal = present({
     id,
     className: 'talvero-compact-dialog',
     content: ConfirmLoginModal,
@@ -53,26 +53,48 @@ export async function presentConfirmLoginDialog(
       htmlAttributes: { 'aria-label': 'Confirmation de connexion' },
     },
   });
+  followPresentation(modal);
 }
 
 let opening = false;
+/** A close that arrived while the dialog was being created, before it could hear the SDK. */
+let closeOnceOpened = false;
 
 /** Where the root screen keeps the open second-factor dialog. */
 export interface SecondFactorSlot {
   secondFactorModal: HTMLIonModalElement | null;
 }
 
+/** The SDK's events that end a second factor: a stop, or a success. */
+export function endsSecondFactor(event: SecondFactorEvent): boolean {
+  return event.stopped === true || event.sf_info?.result === 'SUCCESS';
+}
+
+function close(modal: HTMLIonModalElement): void {
+  closeDialog(modal).catch((error: unknown) => log.error('Closing the second-factor dialog failed:', error));
+}
+
 /**
- * One second-factor dialog at a time: while one is open (or opening) it follows the SDK's
- * events itself, so the event is left to it.
+ * One second-factor dialog at a time: while one is open it follows the SDK's events itself, so
+ * the event is left to it. Its screen starts listening only once mounted, so an end that comes
+ * sooner is applied here; an end with no dialog open opens none.
  */
 export async function openSecondFactorDialog(
   state: SecondFactorSlot,
   event: SecondFactorEvent,
   presenter?: DialogPresenter,
 ): Promise<void> {
-  if (state.secondFactorModal || opening) return;
+  if (state.secondFactorModal) {
+    if (endsSecondFactor(event)) close(state.secondFactorModal);
+    return;
+  }
+  if (opening) {
+    if (endsSecondFactor(event)) closeOnceOpened = true;
+    return;
+  }
+  if (endsSecondFactor(event)) return;
   opening = true;
+  closeOnceOpened = false;
   try {
     const [{ default: SecondFactorModal }, present] = await Promise.all([
       import('./SecondFactorModal.vue'),
@@ -89,10 +111,12 @@ export async function openSecondFactorDialog(
         htmlAttributes: { 'aria-label': 'Authentification à deux facteurs' },
       },
     });
+    followPresentation(modal);
     state.secondFactorModal = modal;
     void modal.onDidDismiss().then(() => {
       if (state.secondFactorModal === modal) state.secondFactorModal = null;
     });
+    if (closeOnceOpened) close(modal);
   } catch (error) {
     state.secondFactorModal = null;
     log.error('The second-factor dialog could not be opened:', error);
@@ -102,5 +126,6 @@ export async function openSecondFactorDialog(
     );
   } finally {
     opening = false;
+    closeOnceOpened = false;
   }
 }

@@ -5,6 +5,7 @@ import { installPlatform, type PlatformName } from '@/platform';
 import { createPlatform } from '@/platform/web';
 import { settle } from '@/testing/fakes';
 import { fakeAuthenticatorServer } from '@/testing/gateway';
+import { closeDialog, followPresentation } from './dialogDismissal';
 import { onlyNextAuthDismissal, openSecondFactorDialog, type DialogRequest } from './dialogs';
 import { nextAuthWeb } from './nextauth/web';
 import { NextAuth } from './NextAuthService';
@@ -29,6 +30,28 @@ function onPlatform(name: PlatformName): void {
     ...web,
     device: { ...web.device, isNativePlatform: () => true, getPlatform: () => name },
   });
+}
+
+/** A dialog element as closing sees it: it presents when told, and a dismissal removes it. */
+function fakeDialog() {
+  const target = new EventTarget();
+  let connected = true;
+  const dismiss = vi.fn(async (_data?: unknown, _role?: string) => {
+    if (!connected) return false;
+    connected = false;
+    target.dispatchEvent(new Event('ionModalDidDismiss'));
+    return true;
+  });
+  Object.defineProperty(target, 'isConnected', { get: () => connected });
+  const dialog = Object.assign(target as EventTarget & { readonly isConnected: boolean }, {
+    dismiss,
+    presented: () => target.dispatchEvent(new Event('ionModalDidPresent')),
+    onDidDismiss: () =>
+      new Promise((resolve) =>
+        target.addEventListener('ionModalDidDismiss', () => resolve({ role: 'nextauth' }), { once: true }),
+      ),
+  });
+  return dialog;
 }
 
 /** Signs in once so that a session is ACTIVE. */
@@ -124,7 +147,7 @@ describe("the root shell's listeners", () => {
     let dismissed: () => void = () => undefined;
     const present = vi.fn(
       (_request: DialogRequest): HTMLIonModalElement =>
-        ({
+        Object.assign(new EventTarget(), {
           onDidDismiss: () => new Promise((resolve) => (dismissed = () => resolve({ role: 'nextauth' }))),
         }) as unknown as HTMLIonModalElement,
     );
@@ -143,6 +166,57 @@ describe("the root shell's listeners", () => {
     expect(state.secondFactorModal).toBeNull();
     await openSecondFactorDialog(state, event, present);
     expect(present).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['before the dialog has presented: once it has', 'before'],
+    ['while it is shown: at once', 'after'],
+  ] as const)('close a dialog asked to close %s', async (_when, asked) => {
+    const dialog = fakeDialog();
+    followPresentation(dialog);
+    if (asked === 'after') dialog.presented();
+    const closed = closeDialog(dialog);
+    await settle();
+    expect(dialog.dismiss).toHaveBeenCalledTimes(asked === 'after' ? 1 : 0);
+    dialog.presented();
+    expect(await closed).toBe(true);
+    expect(dialog.dismiss.mock.calls).toEqual([[undefined, 'nextauth']]);
+    // Asked again once gone: nothing left to close.
+    expect(await closeDialog(dialog)).toBe(false);
+    expect(dialog.dismiss).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['with no dialog open, opens none', ['stop']],
+    ['while the dialog is being created, closes it once it has presented', ['open', 'stop']],
+    ['while the dialog is shown, closes it', ['open', 'created', 'stop']],
+    ['as a success while the dialog is being created, closes it', ['open', 'success']],
+  ] as const)('a second factor that ends %s', async (_case, steps) => {
+    const dialog = fakeDialog();
+    const present = vi.fn((_request: DialogRequest) => dialog as unknown as HTMLIonModalElement);
+    const state = rootState();
+    const opened: Promise<void>[] = [];
+    for (const step of steps) {
+      if (step === 'open')
+        opened.push(openSecondFactorDialog(state, { sf_info: { context: 'VERIFY' } }, present));
+      else if (step === 'created') await Promise.all(opened);
+      else {
+        const ending = step === 'stop' ? { stopped: true } : { sf_info: { result: 'SUCCESS' } };
+        opened.push(openSecondFactorDialog(state, ending, present));
+      }
+    }
+    await Promise.all(opened);
+    if (!(steps as readonly string[]).includes('open')) {
+      expect(present).not.toHaveBeenCalled();
+      return;
+    }
+    expect(present).toHaveBeenCalledOnce();
+    await settle();
+    expect(dialog.dismiss).not.toHaveBeenCalled();
+    dialog.presented();
+    await settle();
+    expect(dialog.dismiss.mock.calls).toEqual([[undefined, 'nextauth']]);
+    expect(state.secondFactorModal).toBeNull();
   });
 
   it.each([

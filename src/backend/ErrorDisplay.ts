@@ -27,10 +27,20 @@ export class ErrorDisplay {
   errorIsShow = false;
   /** The texts of the alerts asked for that have not appeared yet. */
   private readonly requested = new Set<string>();
+  /** Settles once the alert created last has been dismissed. */
+  private open: Promise<void> | null = null;
 
   static getInstance(): ErrorDisplay {
     ErrorDisplay.instance ??= new ErrorDisplay();
     return ErrorDisplay.instance;
+  }
+
+  /**
+   * Settles once no alert is open. A dialog opened later would cover the alert, so one that is
+   * not asked for by the user waits for it.
+   */
+  async noAlertOpen(): Promise<void> {
+    while (this.open) await this.open;
   }
 
   async displayErrorWithMessage(error: unknown): Promise<void> {
@@ -47,10 +57,17 @@ export class ErrorDisplay {
         message,
         buttons: ['OK'],
       });
-      void alert.onDidDismiss().then(() => {
+      const dismissed = alert.onDidDismiss().then(() => {
         this.errorIsShow = false;
+        if (this.open === dismissed) this.open = null;
       });
-      await alert.present();
+      this.open = dismissed;
+      try {
+        await alert.present();
+      } catch (error) {
+        if (this.open === dismissed) this.open = null;
+        throw error;
+      }
       this.errorIsShow = true;
     } finally {
       this.requested.delete(message);

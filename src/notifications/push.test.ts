@@ -120,8 +120,9 @@ describe('pushInit', () => {
 });
 
 describe("the root shell's push listeners", () => {
-  async function listening(wasAppInBackground: boolean) {
+  async function listening(wasAppInBackground: boolean, user: 'signed in' | 'nobody' = 'signed in') {
     const phone = phoneWithPush();
+    if (user === 'signed in') signedIn();
     const { router, opened } = fakeRouter();
     const state = { wasAppInBackground };
     await registerPushListeners(router, state);
@@ -136,21 +137,26 @@ describe("the root shell's push listeners", () => {
   });
 
   it.each([
-    ['received', false],
-    ['tapped', true],
-  ])('hands an authenticator notification %s to its SDK and never opens a screen', async (_how, tap) => {
-    const { push, opened } = await listening(true);
-    const notification = push.authenticator('abc', { v: 'target_ann', p: '0' });
-    if (tap) {
-      push.deliver(notification, 'tray');
-      push.tap(notification);
-    } else push.deliver(notification);
-    await settle();
-    expect(start).toHaveBeenCalledWith({ notification: notification.data });
-    expect(opened).toEqual([]);
-    expect(useNotificationsStore().loadedNotification).toEqual({});
-    expect(push.tray).toEqual([]);
-  });
+    ['received', false, 'signed in'],
+    ['tapped', true, 'signed in'],
+    ['received', false, 'nobody'],
+    ['tapped', true, 'nobody'],
+  ] as const)(
+    'hands an authenticator notification %s to its SDK and never opens a screen (%s)',
+    async (_how, tap, user) => {
+      const { push, opened } = await listening(true, user);
+      const notification = push.authenticator('abc', { v: 'target_ann', p: '0' });
+      if (tap) {
+        push.deliver(notification, 'tray');
+        push.tap(notification);
+      } else push.deliver(notification);
+      await settle();
+      expect(start).toHaveBeenCalledWith({ notification: notification.data });
+      expect(opened).toEqual([]);
+      expect(useNotificationsStore().loadedNotification).toEqual({});
+      expect(push.tray).toEqual([]);
+    },
+  );
 
   it('keeps a tap that started the app for later', async () => {
     const { push, opened } = await listening(false);
@@ -172,6 +178,30 @@ describe("the root shell's push listeners", () => {
     expect(opened).toEqual(['AnnoncesPage']);
     expect(useNotificationsStore().loadedNotification).toEqual({});
   });
+
+  it.each([
+    ['received while the app runs', false, 'deliver'],
+    ['tapped after the app has been in the background', true, 'tap'],
+    ['tapped as it starts the app', false, 'tap'],
+  ] as const)(
+    'with nobody signed in, keeps a notification %s for after the sign-in, the latest one only, asking nothing and showing nothing',
+    async (_case, wasAppInBackground, how) => {
+      const { push, opened } = await listening(wasAppInBackground, 'nobody');
+      const alerts = watchAlerts();
+      const seen = fakeGateway({});
+      for (const notification of [push.grade('40117,1,30412'), push.announcement('1042')]) {
+        if (how === 'tap') {
+          push.deliver(notification, 'tray');
+          push.tap(notification);
+        } else push.deliver(notification);
+      }
+      await settle();
+      expect(opened).toEqual([]);
+      expect(seen).toEqual([]);
+      expect(alerts).toEqual([]);
+      expect(useNotificationsStore().loadedNotification).toMatchObject({ v: 'target_ann', p: '1042' });
+    },
+  );
 
   it.each([
     ['a parameter that is a record', { v: 'inscriptions', p: { seq: 1 } }, ['EtudesPage']],

@@ -4,6 +4,7 @@
  */
 import { filter, firstValueFrom } from 'rxjs';
 import { platform, type PushNotificationData } from '@/platform';
+import { isStateObjectEmpty } from '@/backend/format';
 import { log } from '@/backend/log';
 import { NextAuth } from '@/authenticator/NextAuthService';
 import { AuthSession } from '@/signin/AuthSession';
@@ -35,10 +36,16 @@ async function handOverToAuthenticator(notification: PushNotificationData): Prom
   }
 }
 
+/** Nobody is signed in (the login screen, a session that has ended): nothing can be fetched for them. */
+function nobodySignedIn(): boolean {
+  return isStateObjectEmpty(useOpenIdUserStore().tokenResponse);
+}
+
 /**
  * Creation step: a notification received while the app runs opens its screen at once; a tapped
  * one opens at once too, unless the tap is what started the app, in which case it waits for the
- * end of the post-login sequence.
+ * end of the post-login sequence. With nobody signed in, either waits for the next sign-in's
+ * post-login sequence (the latest one only); the authenticator's go to its SDK whatever the case.
  */
 export async function registerPushListeners(router: PushViewRouter, state: PushShellState): Promise<void> {
   const push = platform().push;
@@ -48,7 +55,9 @@ export async function registerPushListeners(router: PushViewRouter, state: PushS
       void handOverToAuthenticator(notification);
       return;
     }
-    store.loadPushView(notificationRecordOf(notification.data), router);
+    const record = notificationRecordOf(notification.data);
+    if (nobodySignedIn()) store.loadedNotification = record;
+    else store.loadPushView(record, router);
   });
   await push.addActionListener((notification) => {
     if (isAuthenticatorNotification(notification.data)) {
@@ -56,7 +65,9 @@ export async function registerPushListeners(router: PushViewRouter, state: PushS
       return;
     }
     store.loadedNotification = notificationRecordOf(notification.data);
-    if (state.wasAppInBackground) store.loadPushView(store.takeLoadedNotification(), router);
+    if (state.wasAppInBackground && !nobodySignedIn()) {
+      store.loadPushView(store.takeLoadedNotification(), router);
+    }
   });
 }
 

@@ -220,6 +220,23 @@ describe('a change', () => {
     return screen;
   }
 
+  it.each([
+    [['member', 'student'], 'EtudesPage', ['Mes annonces', 'Mes études', 'Ma carte étudiant'], 'EtudesPage'],
+    [['member', 'staff'], 'CarteEtudiantPage', ['Mes annonces'], 'AnnoncesPage'],
+    [['member', 'staff'], 'EtudesPage', ['Mes annonces'], 'AnnoncesPage'],
+  ])(
+    'of the home screen offers a user with the roles %j, who stored %j, the screens of their menu: %j, showing %j',
+    async (roles, stored, labels, shown) => {
+      signedIn(roles);
+      localStorage.setItem('talvero.home_screen_new', stored);
+      fakeGateway({ [`GET /pushtokens/${TOKEN}`]: () => list([]) });
+      const screen = await created();
+      expect(screen.homeScreenChoices.value.map((option) => option.label)).toEqual(labels);
+      expect(screen.shownHomeScreen.value).toBe(shown);
+      expect(localStorage.getItem('talvero.home_screen_new')).toBe(stored);
+    },
+  );
+
   it('of the home screen is stored at once', async () => {
     fakeGateway({ [`GET /pushtokens/${TOKEN}`]: () => list([]) });
     const screen = await created();

@@ -1,10 +1,12 @@
-import { ref, type Ref } from 'vue';
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { LocalStore } from '@/backend/LocalStore';
 import { log } from '@/backend/log';
 import type { NextAuthPlugin } from '@/authenticator/nextauth/definitions';
 import { isOn } from '@/notifications/notificationRules';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
+import { homeChoiceFor } from '@/signin/loginScreen';
+import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { AppConfig } from '@/config/AppConfig';
 
 export type SettingChange = 'demarrage' | 'darkmode' | 'notification-annonces' | 'notification-notes';
@@ -15,6 +17,13 @@ export const HOME_SCREEN_OPTIONS = [
   { value: 'EtudesPage', label: 'Mes études' },
   { value: 'CarteEtudiantPage', label: 'Ma carte étudiant' },
 ] as const;
+
+export type HomeScreenOption = (typeof HOME_SCREEN_OPTIONS)[number];
+
+/** The home screens this user may choose: those whose menu entries the user has. */
+export function homeScreenOptions(hasStudentRole: boolean): HomeScreenOption[] {
+  return HOME_SCREEN_OPTIONS.filter((option) => homeChoiceFor(option.value, hasStudentRole) === option.value);
+}
 
 export const DARK_MODE_OPTIONS = [
   { value: 'auto', label: 'Automatique' },
@@ -42,7 +51,15 @@ const quietly = (what: string) => (error: unknown) => log.debug(`${what} failed:
  * saved at once. Failures are not shown here; the SDK reports its own through its error event.
  */
 export class ReglagesScreen {
+  /** The stored choice, kept as it is. */
   readonly homescreen: Ref<string> = ref('');
+  /** The choices offered to the signed-in user, and the one that counts for them. */
+  readonly homeScreenChoices: ComputedRef<HomeScreenOption[]> = computed(() =>
+    homeScreenOptions(useOpenIdUserStore().hasStudentRole),
+  );
+  readonly shownHomeScreen: ComputedRef<string> = computed(() =>
+    homeChoiceFor(this.homescreen.value, useOpenIdUserStore().hasStudentRole),
+  );
   readonly darkMode: Ref<string> = ref('');
   readonly hasNextAuthAccount = ref(false);
   readonly canEnableBiometrics = ref(false);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
 import { useProfilStore } from '@/profile/ProfilStore';
 import { fakeNavigation, settle } from '@/testing/fakes';
@@ -72,6 +73,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the post-login sequence', () => {
@@ -101,6 +103,26 @@ describe('the post-login sequence', () => {
     dismiss();
     await done;
     expect(localStorage.getItem(LAST_DATE)).toBe(opens ? String(NOW) : stored);
+  });
+
+  it.each([
+    ['opens the summary once it has been dismissed', 'signed in'],
+    ['opens nothing when the user has been signed out meanwhile', 'signed out'],
+  ] as const)('with an error alert open, %s', async (_case, then) => {
+    const alert = deferred<void>();
+    vi.spyOn(ErrorDisplay.getInstance(), 'noAlertOpen').mockReturnValue(alert.promise);
+    gateway([item(1, NOW - 1000)]);
+    const { run, shown, dismiss } = sequence();
+    const done = run('AnnoncesPage');
+    await settle();
+    expect(shown).toEqual([]);
+    expect(localStorage.getItem(LAST_DATE)).toBeNull();
+    if (then === 'signed out') signedOut();
+    alert.resolve();
+    await settle();
+    expect(shown.map((s) => s.name)).toEqual(then === 'signed in' ? ['MaSituationPage'] : []);
+    dismiss();
+    await done;
   });
 
   it('opens the card for a card home screen, and not the summary even with new items', async () => {

@@ -1,3 +1,4 @@
+import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { LocalStore } from '@/backend/LocalStore';
 import { isStateObjectEmpty } from '@/backend/format';
 import { log } from '@/backend/log';
@@ -29,17 +30,19 @@ async function runSteps(homeScreen: string, deps: PostLoginDeps): Promise<void> 
   await situation.fetchAnnoncesMaSituation();
   await situation.fetchMaSituationLastUpdate();
 
+  const signedOut = () => isStateObjectEmpty(useOpenIdUserStore().tokenResponse);
   let dialog: DialogScreen | null = null;
-  if (homeScreen === 'CarteEtudiantPage') {
-    dialog = deps.dialogs.CarteEtudiantPage;
-  } else if (situation.shouldShowMaSituation) {
-    // The time of this automatic display, taken just before it opens.
-    await situation.setMaSituationLastUpdate();
-    dialog = deps.dialogs.MaSituationPage;
-  }
+  if (homeScreen === 'CarteEtudiantPage') dialog = deps.dialogs.CarteEtudiantPage;
+  else if (situation.shouldShowMaSituation) dialog = deps.dialogs.MaSituationPage;
   if (dialog) {
+    // An error already told (the home screen's load) would be hidden under the dialog: the user
+    // meets it first, and the dialog follows once it has been dismissed.
+    await ErrorDisplay.getInstance().noAlertOpen();
+    if (signedOut()) throw new SignedOut();
+    // The time of this automatic display, taken just before it opens.
+    if (dialog === deps.dialogs.MaSituationPage) await situation.setMaSituationLastUpdate();
     await deps.showDialogUntilDismissed(dialog);
-    if (isStateObjectEmpty(useOpenIdUserStore().tokenResponse)) throw new SignedOut();
+    if (signedOut()) throw new SignedOut();
   }
 
   const store = LocalStore.getInstance();

@@ -8,7 +8,7 @@ import { failed, fakeGateway, recordAnswer, requestLines } from '@/testing/gatew
 import type { AuthEvent } from './authEvents';
 import type { AuthClient } from './AuthSession';
 import { useLoginAuthenticator } from '@/authenticator/loginAuthenticator';
-import { homeScreenFor, LoginScreen, provideLoginAuthenticator } from './loginScreen';
+import { homeChoiceFor, homeScreenFor, LoginScreen, provideLoginAuthenticator } from './loginScreen';
 import { useOpenIdUserStore } from './OpenIdUserStore';
 import type { TokenResponse } from './token';
 
@@ -60,6 +60,19 @@ describe('the home screen after sign-in', () => {
   ])('stored %j opens %s', (stored, screen) => {
     expect(homeScreenFor(stored)).toBe(screen);
   });
+
+  it.each([
+    ['EtudesPage', true, 'EtudesPage'],
+    ['CarteEtudiantPage', true, 'CarteEtudiantPage'],
+    ['AnnoncesPage', true, 'AnnoncesPage'],
+    ['EtudesPage', false, 'AnnoncesPage'],
+    ['CarteEtudiantPage', false, 'AnnoncesPage'],
+    ['AnnoncesPage', false, 'AnnoncesPage'],
+    ['', false, ''],
+    ['Inexistant', false, 'Inexistant'],
+  ])('stored %j, for a user with the student role %s, counts as %j', (stored, student, choice) => {
+    expect(homeChoiceFor(stored, student)).toBe(choice);
+  });
 });
 
 describe('the login screen', () => {
@@ -73,6 +86,7 @@ describe('the login screen', () => {
     const client = fakeClient(valid());
     // The root shell's token subscription puts the stored token in place.
     useOpenIdUserStore().tokenResponse = valid();
+    useOpenIdUserStore().decodedToken = { eduPersonAffiliation: ['member', 'student'] };
     await new LoginScreen(client).create();
     client.initComplete$.next(true);
     await vi.waitFor(() => expect(postLogin).toHaveBeenCalledWith('EtudesPage'));
@@ -82,6 +96,23 @@ describe('the login screen', () => {
     expect(String((calls[0]?.params as Record<string, unknown>).platform)).not.toBe('');
     expect(client.refreshToken).not.toHaveBeenCalled();
   });
+
+  it.each(['CarteEtudiantPage', 'EtudesPage'])(
+    'opens the announcements for a staff member whose stored home screen is %s, and keeps what is stored',
+    async (stored) => {
+      const nav = fakeNavigation('LoginPage');
+      gatewayLogin();
+      await LocalStore.getInstance().saveString('home_screen_new', stored);
+      const client = fakeClient(valid());
+      useOpenIdUserStore().tokenResponse = valid();
+      useOpenIdUserStore().decodedToken = { eduPersonAffiliation: ['member', 'staff'] };
+      await new LoginScreen(client).create();
+      client.initComplete$.next(true);
+      await vi.waitFor(() => expect(postLogin).toHaveBeenCalledWith('AnnoncesPage'));
+      expect(nav.replace.mock.calls).toEqual([['AnnoncesPage']]);
+      expect((await LocalStore.getInstance().getString('home_screen_new')).value).toBe(stored);
+    },
+  );
 
   it('refreshes an expired stored token, then goes on as after a sign-in', async () => {
     const nav = fakeNavigation('LoginPage');

@@ -9,6 +9,7 @@ import { navigation } from '@/backend/navigation';
 import type { RouteName } from '@/config/RouteNames';
 import type { AuthClient } from './AuthSession';
 import { useLoginStore } from './LoginStore';
+import { useOpenIdUserStore } from './OpenIdUserStore';
 import { prepareHome } from './homePreparation';
 import { runPostLoginSequence } from './postLogin';
 import { isAccessTokenExpired } from './token';
@@ -21,6 +22,20 @@ import { isAccessTokenExpired } from './token';
 export function homeScreenFor(stored: string): RouteName {
   return stored === 'EtudesPage' ? 'EtudesPage' : 'AnnoncesPage';
 }
+
+/** The home screens that only a student's menu offers. */
+const STUDENT_HOME_SCREENS: ReadonlySet<string> = new Set(['EtudesPage', 'CarteEtudiantPage']);
+
+/**
+ * The stored home-screen choice as it counts for this user: a screen that is not in the user's
+ * menu counts as the announcements. The stored value stays, for a student who signs in later.
+ */
+export function homeChoiceFor(stored: string, hasStudentRole: boolean): string {
+  return !hasStudentRole && STUDENT_HOME_SCREENS.has(stored) ? 'AnnoncesPage' : stored;
+}
+
+const homeChoiceOfUser = (stored: string): string =>
+  homeChoiceFor(stored, useOpenIdUserStore().hasStudentRole);
 
 /**
  * The authenticator's part of the login screen: the scan button and its label. The authenticator
@@ -153,7 +168,7 @@ export class LoginScreen {
     const announced = useLoginStore().login();
     const stored = LocalStore.getInstance().getString(AppConfig.STORAGE_KEYS.HOME_SCREEN);
     const preparation = stored.then(
-      ({ value }) => prepareHome(homeScreenFor(value)),
+      ({ value }) => prepareHome(homeScreenFor(homeChoiceOfUser(value))),
       () => null,
     );
     try {
@@ -164,10 +179,10 @@ export class LoginScreen {
       log.debug('Announcing the sign-in failed:', error);
       return;
     }
-    const { value } = await stored;
+    const choice = homeChoiceOfUser((await stored).value);
     void navigation()
-      .replace(homeScreenFor(value))
-      .then(() => runPostLoginSequence(value))
+      .replace(homeScreenFor(choice))
+      .then(() => runPostLoginSequence(choice))
       .catch((error: unknown) => log.error('Opening the home screen failed:', error));
   }
 

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import { modalController } from '@ionic/core/components';
+import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { defineDialogElement, dialogDelegate } from './dialogHost';
 
 /** What the toolkit's controller takes as content; its delegate here takes a Vue component. */
@@ -10,7 +11,7 @@ export type DialogScreen = () => Promise<Component>;
 
 /**
  * A screen (the student card, my situation, the filter) shown as a dialog over a backdrop, which
- * the user may dismiss; resolves with the dialog once it is shown.
+ * the user may dismiss, once no error alert is open; resolves with the dialog once it is shown.
  */
 export async function presentScreenAsDialog(component: Component): Promise<HTMLIonModalElement> {
   await defineDialogElement();
@@ -20,6 +21,9 @@ export async function presentScreenAsDialog(component: Component): Promise<HTMLI
     canDismiss: true,
     showBackdrop: true,
   });
+  // An alert created before the dialog would stay under it: it is met first. One created later
+  // comes on top by itself.
+  await ErrorDisplay.getInstance().noAlertOpen();
   await modal.present();
   return modal;
 }
