@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { alertText, control, demo, phoneSession, signIn, simulated } from './support';
+import type { Locator, Page } from 'playwright-core';
+import { alertText, control, demo, phoneSession, presented, signIn, simulated } from './support';
+
+/** A day of the calendar lies wholly in the month it shows, not in the months kept beside it. */
+function shownInCalendar(day: Locator): Promise<boolean> {
+  return day.evaluate((cell) => {
+    const body = cell.closest('.calendar-body');
+    if (!body) return false;
+    const inner = cell.getBoundingClientRect();
+    const outer = body.getBoundingClientRect();
+    return inner.width > 0 && inner.left >= outer.left - 1 && inner.right <= outer.right + 1;
+  });
+}
 
 const DEFAULT_ERROR = 'Le serveur a renvoyé une erreur. Merci de réessayer ultérieurement.';
 const CONNECTION_LOST = 'Perte de connexion. Vérifiez votre connexion Internet puis réessayez.';
@@ -190,12 +201,22 @@ describe('the announcement list', () => {
     const [day, month, year] = today.split('-').map(Number);
 
     await openFilter(page);
-    await modal(page).getByRole('button', { name: 'Choisir la date de début' }).click();
     const popover = page.locator('ion-popover.annonce-date-popover');
-    await expect.poll(() => popover.locator('ion-datetime').isVisible()).toBe(true);
-    await popover
-      .locator(`.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
-      .click();
+    await presented(
+      page,
+      () => modal(page).getByRole('button', { name: 'Choisir la date de début' }).click(),
+      {
+        event: 'ionPopoverDidPresent',
+      },
+    );
+    // The calendar scrolls itself to the shown month once it is ready; a tap before that lands on
+    // whatever day the scrolling brings under the finger.
+    await expect.poll(() => popover.locator('ion-datetime.datetime-ready').count()).toBe(1);
+    const todayCell = popover.locator(
+      `.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
+    );
+    await expect.poll(() => shownInCalendar(todayCell)).toBe(true);
+    await todayCell.click();
     await expect
       .poll(() =>
         modal(page).locator('[data-testid="annonce-filtre-fromDate"] .date-description').textContent(),
