@@ -68,6 +68,8 @@ describe('the route table', () => {
     ['/', '/login', 'LoginPage'],
     ['/etudes-tabs/', '/etudes-tabs/pae', 'EtudesPaePage'],
     ['/etudes-tabs/pae-details', '/etudes-tabs/pae-details', 'EtudesPaeDetails'],
+    ['/nimporte', '/login', 'LoginPage'],
+    ['/annonces/de/trop', '/login', 'LoginPage'],
   ])('%s leads to %s', async (from, path, name) => {
     await router.push(from);
     expect([router.currentRoute.value.path, router.currentRoute.value.name]).toEqual([path, name]);

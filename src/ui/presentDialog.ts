@@ -20,6 +20,20 @@ export async function presentScreenAsDialog(component: Component): Promise<HTMLI
     canDismiss: true,
     showBackdrop: true,
   });
+  screenDialogs.add(modal);
+  void modal.onDidDismiss().then(() => screenDialogs.delete(modal));
   await modal.present();
   return modal;
+}
+
+/** The screens shown as dialogs that have not closed yet, from their creation on. */
+const screenDialogs = new Set<HTMLIonModalElement>();
+
+/**
+ * Closes every screen shown as a dialog, those still appearing included: they show the signed-in
+ * user's data, which must not stay over the login screen.
+ */
+export async function dismissScreenDialogs(): Promise<void> {
+  // A dialog still appearing closes as soon as it has appeared (the element queues the two).
+  await Promise.all([...screenDialogs].map((modal) => modal.dismiss().catch(() => false)));
 }
