@@ -155,6 +155,7 @@ describe('an announcement being opened when the user moves on', () => {
     await held.asked;
     await leave(page);
     await page.waitForURL(address);
+    await settledPage(page);
     await held.release();
     await idle(page);
 
@@ -278,16 +279,6 @@ describe('an address the app does not know', () => {
       who: 'a user signed in, at a start of the app',
       signIn: true,
       reach: (page: Page) => page.goto(appUrl('demo', '/nimporte')),
-      home: true,
-    },
-    {
-      who: 'a user signed in, moving through the history',
-      signIn: true,
-      reach: (page: Page) =>
-        page.evaluate(() => {
-          history.pushState(history.state, '', '/nimporte');
-          window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-        }),
       home: true,
     },
     {

@@ -29,7 +29,11 @@ export function installNavigationGuard(router: Router, state: Pick<RootState, 'i
   router.beforeEach(async (to) => {
     // An address of no screen, reached with a session held: the home screen, without the detour
     // through the login screen.
-    if (to.redirectedFrom?.meta.unknownAddress && installedGatewaySession().isHeld()) {
+    if (
+      to.name === 'LoginPage' &&
+      to.redirectedFrom?.meta.unknownAddress &&
+      installedGatewaySession().isHeld()
+    ) {
       const { value } = await LocalStore.getInstance()
         .getString(AppConfig.STORAGE_KEYS.HOME_SCREEN)
         .catch(() => ({ value: '' }));
