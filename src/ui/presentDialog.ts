@@ -8,6 +8,9 @@ type ControllerComponent = Parameters<typeof modalController.create>[0]['compone
 /** A screen that the shell shows as a dialog, loaded the first time it is presented. */
 export type DialogScreen = () => Promise<Component>;
 
+/** The screens shown as dialogs that have not closed yet, from their creation on. */
+const screenDialogs = new Set<HTMLIonModalElement>();
+
 /**
  * A screen (the student card, my situation, the filter) shown as a dialog over a backdrop, which
  * the user may dismiss; resolves with the dialog once it is shown.
@@ -25,9 +28,6 @@ export async function presentScreenAsDialog(component: Component): Promise<HTMLI
   await modal.present();
   return modal;
 }
-
-/** The screens shown as dialogs that have not closed yet, from their creation on. */
-const screenDialogs = new Set<HTMLIonModalElement>();
 
 /**
  * Closes every screen shown as a dialog, those still appearing included: they show the signed-in
