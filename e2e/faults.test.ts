@@ -50,7 +50,7 @@ describe('a failing or slow answer to a screen’s first load', () => {
       await dismissAlert(page, SESSION_REFUSED);
       await page.waitForURL(/\/login$/);
       await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
-      expect(await signInButton(page).isVisible()).toBe(true);
+      await expect.poll(() => signInButton(page).isVisible()).toBe(true);
     },
   );
 });
