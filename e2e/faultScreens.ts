@@ -14,6 +14,7 @@ import {
 } from './support';
 
 export const DEFAULT_ERROR = 'Le serveur a renvoyé une erreur. Merci de réessayer ultérieurement.';
+export const SESSION_REFUSED = 'Accès refusé. Veuillez vous authentifier à nouveau.';
 export const CONNECTION_LOST = 'Perte de connexion. Vérifiez votre connexion Internet puis réessayez.';
 
 /** The statuses a gateway or the proxies before it answer with when something is down. */
@@ -33,6 +34,8 @@ export interface FaultScreen {
   quiet?: boolean;
   /** It has pull-to-refresh. */
   refreshes?: boolean;
+  /** It is shown as a dialog over the screen it was opened from. */
+  dialog?: boolean;
 }
 
 const visible = (page: Page, text: string) =>
@@ -131,6 +134,7 @@ export const SCREENS: FaultScreen[] = [
       await openFromMenu(page, 'Ma situation');
       await dialogTitled(page, 'Ma situation');
     },
+    dialog: true,
     loaded: (page) =>
       expect.poll(() => page.getByTestId('ma-situation-annonce').first().isVisible()).toBe(true),
   },
@@ -141,6 +145,7 @@ export const SCREENS: FaultScreen[] = [
       await openFromMenu(page, 'Ma carte étudiant');
       await dialogTitled(page, 'Carte étudiant');
     },
+    dialog: true,
     loaded: (page) =>
       expect.poll(() => page.getByTestId('carte-face').isVisible(), { timeout: 15_000 }).toBe(true),
   },

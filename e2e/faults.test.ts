@@ -6,6 +6,7 @@ import {
   dismissAlert,
   faultCases,
   SCREENS,
+  SESSION_REFUSED,
   signedInPhone,
   stillLoading,
 } from './faultScreens';
@@ -29,6 +30,26 @@ describe('a failing or slow answer to a screen’s first load', () => {
       await expect.poll(() => stillLoading(page), { timeout: 15_000 }).toBe(false);
       expect(await page.locator('ion-alert').count()).toBe(0);
       expect(await brokenWords(page)).toEqual([]);
+    },
+  );
+
+  // A refused session leads to the login screen, where nothing of the signed-in user stays open.
+  it.each(
+    SCREENS.filter((screen) => screen.dialog).map((screen) => ({
+      screen,
+      fault: 'status 401',
+      body: { status: 401 },
+    })),
+  )(
+    '$screen.name, $fault: tells once and leaves the login screen with no dialog over it',
+    async ({ screen, body }) => {
+      const page = await signedInPhone(session);
+      await control('faults', { body: { method: 'GET', path: screen.path, times: 1, ...body } });
+      await screen.open(page);
+
+      await dismissAlert(page, SESSION_REFUSED);
+      await page.waitForURL(/\/login$/);
+      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     },
   );
 });

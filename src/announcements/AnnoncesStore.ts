@@ -95,17 +95,29 @@ export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
       this.annonces = markRaw(prepareAnnonces(data.collection));
     },
 
-    async fetchAnnonceContent(): Promise<void> {
-      const id = selectedId(this.annonceSelected);
+    /**
+     * Loads the body of `record`, or of the selection when none is named. A named record becomes
+     * the selection only with its body, in one step, so that a screen showing the selection never
+     * shows one announcement's title over another's body, even while the body is on its way or
+     * when it fails. Resolves to whether the body landed (false: a later opening overtook it, or
+     * the selection changed meanwhile).
+     */
+    async fetchAnnonceContent(record?: AnnonceRecord): Promise<boolean> {
+      const id = selectedId(record ?? this.annonceSelected);
       // The content of an announcement no longer selected must not show under another one.
+      const stillWanted = record
+        ? () => true
+        : () => !isStateObjectEmpty(this.annonceSelected) && this.annonceSelected.announcement_id === id;
       const response = await latestAnswer(
         this,
         'annonceContent',
         () => ApiClient.getInstance().http.get<AnnonceContent>(apiPath`/annonces/${id}`),
-        () => !isStateObjectEmpty(this.annonceSelected) && this.annonceSelected.announcement_id === id,
+        stillWanted,
       );
-      if (response === DROPPED) return;
+      if (response === DROPPED) return false;
+      if (record) this.annonceSelected = record;
       this.annonceContent = response.data;
+      return true;
     },
 
     /** Marks the selection read on the gateway, then reloads the list to show the gateway's marks. */

@@ -200,8 +200,8 @@ export const useNotificationsStore = defineStore(StoreIds.NotificationsStore, {
           open(router, Annonces.AnnoncePage);
           return;
         }
-        annonces.annonceSelected = found;
-        await annonces.fetchAnnonceContent();
+        // The announcement open meanwhile stays whole until this one's body has come.
+        if (!(await annonces.fetchAnnonceContent(found))) return;
         await annonces.markAnnonceAsRead();
         open(router, Annonces.AnnonceContentPage);
       } catch (error) {

@@ -1,4 +1,12 @@
 import type { RouteLocationNormalized, Router } from 'vue-router';
+import { installedGatewaySession } from '@/backend/gatewaySession';
+import { ErrorDisplay } from '@/backend/ErrorDisplay';
+import { LocalStore } from '@/backend/LocalStore';
+import { log } from '@/backend/log';
+import { AppConfig } from '@/config/AppConfig';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
+import { dismissScreenDialogs } from '@/ui/presentDialog';
+import { homeScreenFor } from '@/signin/loginScreen';
 import type { RootState } from './rootState';
 
 /** The menu can be opened on every named screen but the login screen. */
@@ -6,9 +14,45 @@ export function menuEnabledFor(routeName: RouteLocationNormalized['name']): bool
   return typeof routeName === 'string' && routeName !== '' && routeName !== 'LoginPage';
 }
 
+/** A screen's code, loaded the first time it is shown: the route table's loaders not yet run. */
+function screenLoaders(to: RouteLocationNormalized): (() => Promise<unknown>)[] {
+  return to.matched.flatMap((record) =>
+    Object.values(record.components ?? {}).filter(
+      // A component is an object (or a function carrying a component's marks); a loader is a bare function.
+      (component): component is () => Promise<unknown> =>
+        typeof component === 'function' && !('__vccOpts' in component) && !('props' in component),
+    ),
+  );
+}
+
 export function installNavigationGuard(router: Router, state: Pick<RootState, 'isMenuEnabled'>): void {
-  router.beforeEach((to) => {
+  router.beforeEach(async (to) => {
+    // An address of no screen, reached with a session held: the home screen, without the detour
+    // through the login screen.
+    if (
+      to.name === 'LoginPage' &&
+      to.redirectedFrom?.meta.unknownAddress &&
+      installedGatewaySession().isHeld()
+    ) {
+      const { value } = await LocalStore.getInstance()
+        .getString(AppConfig.STORAGE_KEYS.HOME_SCREEN)
+        .catch(() => ({ value: '' }));
+      return { name: homeScreenFor(value), replace: true };
+    }
+    // A screen whose files cannot be fetched (the network gone before it was first opened) is
+    // a lost connection; the user stays where they are.
+    try {
+      await Promise.all(screenLoaders(to).map((load) => load()));
+    } catch (error) {
+      log.debug('Loading a screen failed:', error);
+      void ErrorDisplay.getInstance()
+        .displayErrorWithMessage(new Error(MessageCatalogue.InternetConnexionErrors.NO_CONNEXION))
+        .catch((alertError: unknown) => log.error('Error alert failed:', alertError));
+      return false;
+    }
     state.isMenuEnabled = menuEnabledFor(to.name);
+    // The signed-in user's dialogs do not stay over the login screen.
+    if (to.name === 'LoginPage') void dismissScreenDialogs();
     return true;
   });
 }

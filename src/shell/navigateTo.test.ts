@@ -49,6 +49,18 @@ describe('navigateTo', () => {
     expect(calls).toEqual(expected);
   });
 
+  it.each(['CarteEtudiantPage', 'MaSituationPage', 'ProfilPage'])(
+    '%s, tapped twice before it has opened: opens once, and again on a later tap',
+    async (name) => {
+      const { navigateTo, calls } = setup();
+      await Promise.all([navigateTo(name), navigateTo(name)]);
+      const once = [...calls];
+      await navigateTo(name);
+      expect(calls).toEqual([...once, ...once]);
+      expect(once).toHaveLength(2);
+    },
+  );
+
   it('opens the timetable and the course platform outside the app', async () => {
     const { navigateTo, calls, opened } = setup();
     await navigateTo('Agenda');

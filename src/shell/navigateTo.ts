@@ -32,7 +32,20 @@ export async function openExternalUrl(url: string): Promise<void> {
 }
 
 export function createNavigateTo(deps: NavigateDeps) {
+  // A second tap on an entry while its screen is still opening (a double tap) opens nothing more:
+  // a dialog would otherwise be stacked over its twin, each loading its data.
+  const opening = new Set<string>();
   return async function navigateTo(name: string): Promise<void> {
+    if (opening.has(name)) return;
+    opening.add(name);
+    try {
+      await open(name);
+    } finally {
+      opening.delete(name);
+    }
+  };
+
+  async function open(name: string): Promise<void> {
     await deps.closeMenu();
     if (isRouteIn(PUSHED, name)) {
       deps.push(name);
@@ -43,5 +56,5 @@ export function createNavigateTo(deps: NavigateDeps) {
     } else if (name === 'Agenda') {
       await openExternalUrl(AppConfig.HORAIRE_URL);
     }
-  };
+  }
 }

@@ -4,6 +4,9 @@ import { defineComponent } from 'vue';
 import { backButtonAction } from './backButton';
 import { installNavigationGuard, menuEnabledFor } from './guard';
 import { RouteNames } from '@/config/RouteNames';
+import { installPlatform } from '@/platform';
+import { createPlatform } from '@/platform/web';
+import { installGatewaySession } from '@/backend/gatewaySession';
 import { routes } from './routes';
 
 describe('the hardware back button', () => {
@@ -59,6 +62,31 @@ describe('the menu guard', () => {
     await router.push('/nowhere');
     expect([state.isMenuEnabled, router.currentRoute.value.path]).toEqual([false, '/nowhere']);
   });
+
+  it.each([
+    ['with a session held', true, '/annonces'],
+    ['with none', false, '/login'],
+  ])('leads an address of no screen, %s, to %s', async (_case, held, path) => {
+    installPlatform(createPlatform());
+    installGatewaySession({
+      whenKnown: async () => undefined,
+      bearerToken: () => null,
+      isHeld: () => held,
+      settled: async () => undefined,
+    });
+    const Blank = defineComponent({ template: '<div />' });
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/login', name: 'LoginPage', component: Blank },
+        { path: '/annonces', name: 'AnnoncesPage', component: Blank },
+        routes[routes.length - 1]!,
+      ],
+    });
+    installNavigationGuard(router, { isMenuEnabled: false });
+    await router.push('/nimporte/du/tout');
+    expect(router.currentRoute.value.path).toBe(path);
+  });
 });
 
 describe('the route table', () => {
@@ -68,6 +96,8 @@ describe('the route table', () => {
     ['/', '/login', 'LoginPage'],
     ['/etudes-tabs/', '/etudes-tabs/pae', 'EtudesPaePage'],
     ['/etudes-tabs/pae-details', '/etudes-tabs/pae-details', 'EtudesPaeDetails'],
+    ['/nimporte', '/login', 'LoginPage'],
+    ['/annonces/de/trop', '/login', 'LoginPage'],
   ])('%s leads to %s', async (from, path, name) => {
     await router.push(from);
     expect([router.currentRoute.value.path, router.currentRoute.value.name]).toEqual([path, name]);

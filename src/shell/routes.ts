@@ -95,4 +95,7 @@ export const routes: RouteRecordRaw[] = [
     name: RouteNames.UpdateInformationPage,
     component: () => import('@/settings/UpdateInformationPage.vue'),
   },
+  // An address of no screen leads to the login screen, which goes on to the home screen when a
+  // session is held; the navigation guard sends a signed-in user home at once.
+  { path: '/:unknown(.*)*', redirect: '/login', meta: { unknownAddress: true } },
 ];
