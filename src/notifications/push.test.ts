@@ -151,7 +151,11 @@ describe("the root shell's push listeners", () => {
     if (tap) {
       push.deliver(notification, 'tray');
       push.tap(notification);
-    } else push.deliver(notification);
+    } else {
+      // Heard by the running app and shown in the tray as well, as a phone may.
+      push.tray.push(notification);
+      push.deliver(notification);
+    }
     await settle();
     expect(start).toHaveBeenCalledWith({ notification: notification.data });
     expect(opened).toEqual([]);
