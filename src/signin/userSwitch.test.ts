@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
 import { StoreIds } from '@/config/StoreIds';
-import { useAnnoncesStore } from '@/announcements/AnnoncesStore';
+import { useAnnoncesStore, type AnnonceRecord } from '@/announcements/AnnoncesStore';
 import { useEtudesStore } from '@/studies/EtudesStore';
 import { useMaSituationStore } from '@/situation/MaSituationStore';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
@@ -40,7 +40,7 @@ describe('another user signing in on the same run', () => {
       'announcements',
       () => {
         const store = useAnnoncesStore();
-        store.annonces = [{ announcement_id: 1041, title: 'Calendrier' }];
+        store.annonces = [{ announcement_id: 1041, title: 'Calendrier' } as AnnonceRecord];
         store.annonceContent = { content: '<p>Juin</p>' };
         return () => [store.annonces, store.annonceContent];
       },
@@ -51,7 +51,7 @@ describe('another user signing in on the same run', () => {
       () => {
         const store = useEtudesStore();
         store.inscriptions = [{ dgmr_seq_no: 1, term_code: '202324' }];
-        store.notesCreditees = [{ crn: '1' }];
+        store.notesCreditees = [{ mnemonique: 'LBIO1110', credits: 5 }];
         return () => [store.inscriptions, store.notesCreditees];
       },
       [[], []],
