@@ -162,6 +162,28 @@ describe('the programme card', () => {
   });
 });
 
+describe('the programme card, every row', () => {
+  it('shows each fact present in its order', () => {
+    expect(
+      programmeRows({
+        coll_desc: 'Faculté des sciences',
+        area: 'BIO2BA',
+        date_inscr: '2024-09-02T09:30:00',
+        ests_desc: 'Régulier',
+        ests_code_co: 'CF',
+        groupe_tp: 'B2',
+      }).map((row) => row.label + row.value),
+    ).toEqual([
+      'Faculté: Faculté des sciences',
+      'Code année:BIO2BA',
+      "Date d'inscription: 02-09-2024",
+      'Statut: Régulier',
+      "Choix d'options: Cloturé",
+      'Groupe tp: B2',
+    ]);
+  });
+});
+
 describe('the deliberation card', () => {
   it('is hidden without a deliberation date, even with the year’s grades', () => {
     expect(deliberationRows({ grade_anne_desc: 'Distinction', moy_annee: '14.2' })).toBeNull();
