@@ -160,9 +160,7 @@ describe('the programme card', () => {
       { label: "Date d'inscription: ", value: '02-09-2024' },
     ]);
   });
-});
 
-describe('the programme card, every row', () => {
   it('shows each fact present in its order', () => {
     expect(
       programmeRows({
