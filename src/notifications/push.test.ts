@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { BehaviorSubject } from 'rxjs';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
+import { platform } from '@/platform';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { fakeNavigation, settle, watchAlerts } from '@/testing/fakes';
 import {
@@ -60,8 +61,14 @@ describe('pushInit', () => {
     expect(alerts).toEqual([]);
   });
 
-  it('refused: says so once, registers nothing, and still listens for a token', async () => {
-    const { push } = phoneWithPush({ answer: 'denied' });
+  it.each([
+    ['refused', false],
+    ['a permission request that fails', true],
+  ])('%s: says so once, registers nothing, and still listens for a token', async (_case, requestFails) => {
+    const { push } = phoneWithPush({ answer: requestFails ? 'granted' : 'denied' });
+    if (requestFails) {
+      vi.spyOn(platform().push, 'requestPermission').mockRejectedValue(new Error('no push service'));
+    }
     const alerts = watchAlerts();
     await pushInit();
     await settle();
@@ -149,7 +156,11 @@ describe("the root shell's push listeners", () => {
       if (tap) {
         push.deliver(notification, 'tray');
         push.tap(notification);
-      } else push.deliver(notification);
+      } else {
+        // Heard by the running app and shown in the tray as well, as a phone may.
+        push.tray.push(notification);
+        push.deliver(notification);
+      }
       await settle();
       expect(start).toHaveBeenCalledWith({ notification: notification.data });
       expect(opened).toEqual([]);

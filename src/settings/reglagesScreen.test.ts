@@ -27,7 +27,13 @@ function fakeSdk(state = { hasAccount: true, canEnable: true, enabled: false }) 
     addListener: vi.fn(async (event: NextAuthEventName, listener: (event: unknown) => void) => {
       calls.push(`listen ${event}`);
       listeners.set(event, listener);
-      return { remove: async () => void removed.push(event) };
+      // A removed listener hears nothing more, as with the SDK.
+      return {
+        remove: async () => {
+          removed.push(event);
+          if (listeners.get(event) === listener) listeners.delete(event);
+        },
+      };
     }),
     hasAccount: vi.fn(async () => answer('hasAccount', state.hasAccount)()),
     canEnableBiometrics: vi.fn(async () => answer('canEnableBiometrics', state.canEnable)()),
@@ -97,6 +103,7 @@ describe('when the settings screen is created', () => {
     await screen.create();
     await screen.remove();
     expect(first.removed).toEqual(['account', 'session', 'secondFactor']);
+    expect([...first.listeners.keys()]).toEqual([]);
 
     const second = fakeSdk();
     const early = new ReglagesScreen(second.sdk, vi.fn());

@@ -116,21 +116,28 @@ describe('the home screen after sign-in', () => {
     expect(requestLines(seen)).toEqual(['GET /login']);
   });
 
-  it('sends the user back to the login screen when the screen takes a list the gateway refused', async () => {
-    const nav = fakeNavigation('LoginPage');
-    const { login, list } = heldGateway();
-    void new LoginScreen(client).handleLogin();
-    await settle();
-    // Refused while the login screen is still shown: nothing to leave yet.
-    list.resolve(failed(401));
-    await settle();
-    expect(nav.replace).not.toHaveBeenCalled();
-    login.resolve(recordAnswer({}));
-    await vi.waitFor(() => expect(nav.replace).toHaveBeenCalledWith('AnnoncesPage'));
+  // Only a refusal of the token sends a signed-in user back; any other failure is the screen's to show.
+  it.each([
+    ['refused', 'LoginPage', 401, MessageCatalogue.HTTPErrors.ERROR_401],
+    ['failed', 'AnnoncesPage', 503, MessageCatalogue.HTTPErrors.DEFAULT],
+  ])(
+    'takes a list the gateway %s while the login screen showed, and ends on %s',
+    async (_case, screen, status, text) => {
+      const nav = fakeNavigation('LoginPage');
+      const { login, list } = heldGateway();
+      void new LoginScreen(client).handleLogin();
+      await settle();
+      // Answered while the login screen is still shown: nothing to leave yet.
+      list.resolve(failed(status));
+      await settle();
+      expect(nav.replace).not.toHaveBeenCalled();
+      login.resolve(recordAnswer({}));
+      await vi.waitFor(() => expect(nav.replace).toHaveBeenCalledWith('AnnoncesPage'));
 
-    await expect(useAnnoncesStore().fetchAnnonces()).rejects.toThrow(MessageCatalogue.HTTPErrors.ERROR_401);
-    expect(nav.replace).toHaveBeenLastCalledWith('LoginPage');
-  });
+      await expect(useAnnoncesStore().fetchAnnonces()).rejects.toThrow(text);
+      expect(nav.replace).toHaveBeenLastCalledWith(screen);
+    },
+  );
 
   it('lets a list asked for too long ago give way to a fresh one', async () => {
     fakeNavigation('AnnoncesPage');

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
 import { StoreIds } from '@/config/StoreIds';
+import { useAnnoncesStore, type AnnonceRecord } from '@/announcements/AnnoncesStore';
 import { useEtudesStore } from '@/studies/EtudesStore';
+import { useMaSituationStore } from '@/situation/MaSituationStore';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
 import { useProfilStore } from '@/profile/ProfilStore';
 import { forgetPreviousUser } from './userSwitch';
@@ -30,6 +32,63 @@ describe('another user signing in on the same run', () => {
     expect(notifications.fcmPushToken).toBe('device-token');
     expect(notifications.loadedNotification).toEqual({ v: 'target_ann', p: '0', 'gcm.message_id': '' });
     expect(notifications.fcmPushTokenPut).toBe(true);
+  });
+
+  // Every store that holds one user's data, with a piece of it: none of it survives the switch.
+  it.each([
+    [
+      'announcements',
+      () => {
+        const store = useAnnoncesStore();
+        store.annonces = [{ announcement_id: 1041, title: 'Calendrier' } as AnnonceRecord];
+        store.annonceContent = { content: '<p>Juin</p>' };
+        return () => [store.annonces, store.annonceContent];
+      },
+      [[], {}],
+    ],
+    [
+      'studies',
+      () => {
+        const store = useEtudesStore();
+        store.inscriptions = [{ dgmr_seq_no: 1, term_code: '202324' }];
+        store.notesCreditees = [{ mnemonique: 'LBIO1110', credits: 5 }];
+        return () => [store.inscriptions, store.notesCreditees];
+      },
+      [[], []],
+    ],
+    [
+      'my situation',
+      () => {
+        const store = useMaSituationStore();
+        store.annoncesMaSituation = [{ announcement_id: 7, type: 'MANDATORY', opened: false }];
+        store.lastUpdate = '1700000000000';
+        return () => [store.annoncesMaSituation, store.lastUpdate];
+      },
+      [[], ''],
+    ],
+    [
+      'profile',
+      () => {
+        const store = useProfilStore();
+        store.userInfo = { nom: 'Lambert' };
+        return () => [store.userInfo];
+      },
+      [{}],
+    ],
+    [
+      'the push record',
+      () => {
+        const store = useNotificationsStore();
+        store.pushToken = { annonces: false };
+        return () => [store.pushToken];
+      },
+      [{}],
+    ],
+  ])("leaves nothing of the previous user's %s", (_store, hold, emptied) => {
+    const held = hold();
+    expect(held()).not.toEqual(emptied);
+    forgetPreviousUser('e1234567', 'e2345678');
+    expect(held()).toEqual(emptied);
   });
 
   it('creates no store that the previous user never opened', () => {

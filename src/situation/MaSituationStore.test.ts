@@ -5,7 +5,15 @@ import { AppConfig } from '@/config/AppConfig';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { useEtudesStore } from '@/studies/EtudesStore';
 import { fakeNavigation } from '@/testing/fakes';
-import { failed, fakeGateway, inTurn, listAnswer, signedIn } from '@/testing/gateway';
+import {
+  deferred,
+  failed,
+  fakeGateway,
+  inTurn,
+  listAnswer,
+  signedIn,
+  type FakeAnswer,
+} from '@/testing/gateway';
 import { useMaSituationStore } from './MaSituationStore';
 
 const KEY = AppConfig.STORAGE_KEYS.MA_SITUATION_LAST_DATE;
@@ -62,6 +70,20 @@ describe('fetchAnnoncesMaSituation', () => {
     store.toggleAnnonce(7);
     await expect(store.fetchAnnoncesMaSituation()).rejects.toThrow(message);
     expect(store.annoncesMaSituation.map((i) => [i.announcement_id, i.opened])).toEqual([[7, true]]);
+  });
+
+  it.each([
+    ['answer', listAnswer([item(1, 'OPTIONAL')])],
+    ['failure', failed(503)],
+  ])('drops the %s of a load overtaken by a later one', async (_case, late) => {
+    const slow = deferred<FakeAnswer>();
+    fakeGateway({ '/situation': inTurn(slow.promise, listAnswer([item(2, 'MANDATORY')])) });
+    const store = useMaSituationStore();
+    const first = store.fetchAnnoncesMaSituation();
+    await store.fetchAnnoncesMaSituation();
+    slow.resolve(late);
+    await expect(first).resolves.toBeUndefined();
+    expect(store.annoncesMaSituation.map((i) => i.announcement_id)).toEqual([2]);
   });
 
   it('folds every unfolded item again on the next fetch', async () => {

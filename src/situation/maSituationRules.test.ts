@@ -116,6 +116,7 @@ describe('shouldShowMaSituation', () => {
     ['items never shown', [item(1000)], '', true],
     ['an item newer than the last display', [item(1000), item(3000)], '2000', true],
     ['no item newer', [item(1000), item(2000)], '2000', false],
+    ['the newest item listed before older ones', [item(3000), item(1000)], '2000', true],
     ['an item time sent as text', [item('3000')], '2000', true],
     ['items without a readable time', [item(null), item('')], '2000', false],
     ['an unreadable time beside a newer one', [item(null), item(3000)], '2000', true],

@@ -115,6 +115,11 @@ describe('the credits card', () => {
       },
     ],
     [
+      'acquired credits beside an enrolled count that reads as no number',
+      { credits_annee_inscrit: 'inconnu', credits_annee_reussi: 30 },
+      { bar: 0, percent: '0.00% des crédits acquis', rows: ['Acquis: 30 crédits'], verdict: null },
+    ],
+    [
       'counts that read as no number',
       { credits_annee_inscrit: 'NaN', credits_annee_reussi: 'Infinity', validation_date: '2024-07-01' },
       { bar: 0, percent: '0.00% des crédits acquis', rows: [], verdict: NOT_ALL },
@@ -155,6 +160,26 @@ describe('the programme card', () => {
       { label: "Date d'inscription: ", value: '02-09-2024' },
     ]);
   });
+
+  it('shows each fact present in its order', () => {
+    expect(
+      programmeRows({
+        coll_desc: 'Faculté des sciences',
+        area: 'BIO2BA',
+        date_inscr: '2024-09-02T09:30:00',
+        ests_desc: 'Régulier',
+        ests_code_co: 'CF',
+        groupe_tp: 'B2',
+      }).map((row) => row.label + row.value),
+    ).toEqual([
+      'Faculté: Faculté des sciences',
+      'Code année:BIO2BA',
+      "Date d'inscription: 02-09-2024",
+      'Statut: Régulier',
+      "Choix d'options: Cloturé",
+      'Groupe tp: B2',
+    ]);
+  });
 });
 
 describe('the deliberation card', () => {
@@ -173,6 +198,28 @@ describe('the deliberation card', () => {
       { label: 'Date: ', value: '28-06-2024' },
       { label: 'Mention PAE: ', value: 'Distinction' },
       { label: 'Moyenne cycle: ', value: '13.9' },
+    ]);
+  });
+
+  it('shows every grade of the year and of the cycle, in that order', () => {
+    expect(
+      deliberationRows({
+        date_delibe_annee: '2024-06-28T00:00:00',
+        grade_anne_desc: 'Distinction',
+        grade_ects_annee: 'B',
+        moy_annee: '14.2',
+        grade_cycle_desc: 'Satisfaction',
+        grade_ects_cycle: 'C',
+        moy_cycle: '13.9',
+      })?.map((row) => row.label + row.value),
+    ).toEqual([
+      'Date: 28-06-2024',
+      'Mention PAE: Distinction',
+      'Grade PAE: B',
+      'Moyenne PAE: 14.2',
+      'Mention cycle: Satisfaction',
+      'Grade cycle: C',
+      'Moyenne cycle: 13.9',
     ]);
   });
 });
