@@ -32,6 +32,8 @@ describe('the hardware back button', () => {
   });
 });
 
+const Blank = defineComponent({ template: '<div />' });
+
 describe('the menu guard', () => {
   it.each([
     ['LoginPage', false],
@@ -43,7 +45,6 @@ describe('the menu guard', () => {
   });
 
   it('follows every navigation and never cancels one', async () => {
-    const Blank = defineComponent({ template: '<div />' });
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [
@@ -74,7 +75,6 @@ describe('the menu guard', () => {
       isHeld: () => held,
       settled: async () => undefined,
     });
-    const Blank = defineComponent({ template: '<div />' });
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [
