@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { control, phoneSession } from './support';
+import { control, phoneSession, signInButton } from './support';
 import {
   brokenWords,
   DEFAULT_ERROR,
@@ -50,6 +50,8 @@ describe('a failing or slow answer to a screen’s first load', () => {
       await dismissAlert(page, SESSION_REFUSED);
       await page.waitForURL(/\/login$/);
       await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      // Found by its role: a login screen left hidden from assistive technologies is not found.
+      await expect.poll(() => signInButton(page).isVisible()).toBe(true);
     },
   );
 });
