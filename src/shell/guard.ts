@@ -6,7 +6,8 @@ import { log } from '@/backend/log';
 import { AppConfig } from '@/config/AppConfig';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { dismissScreenDialogs } from '@/ui/presentDialog';
-import { homeScreenFor } from '@/signin/loginScreen';
+import { homeChoiceFor, homeScreenFor } from '@/signin/loginScreen';
+import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import type { RootState } from './rootState';
 
 /** The menu can be opened on every named screen but the login screen. */
@@ -37,7 +38,10 @@ export function installNavigationGuard(router: Router, state: Pick<RootState, 'i
       const { value } = await LocalStore.getInstance()
         .getString(AppConfig.STORAGE_KEYS.HOME_SCREEN)
         .catch(() => ({ value: '' }));
-      return { name: homeScreenFor(value), replace: true };
+      return {
+        name: homeScreenFor(homeChoiceFor(value, useOpenIdUserStore().hasStudentRole)),
+        replace: true,
+      };
     }
     // A screen whose files cannot be fetched (the network gone before it was first opened) is
     // a lost connection; the user stays where they are.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import { backButtonAction } from './backButton';
 import { installNavigationGuard, menuEnabledFor } from './guard';
 import { RouteNames } from '@/config/RouteNames';
@@ -8,6 +9,9 @@ import { installPlatform } from '@/platform';
 import { createPlatform } from '@/platform/web';
 import { installGatewaySession } from '@/backend/gatewaySession';
 import { routes } from './routes';
+import { AppConfig } from '@/config/AppConfig';
+import { LocalStore } from '@/backend/LocalStore';
+import { signedIn } from '@/testing/gateway';
 
 describe('the hardware back button', () => {
   it.each([
@@ -65,28 +69,37 @@ describe('the menu guard', () => {
   });
 
   it.each([
-    ['with a session held', true, '/annonces'],
-    ['with none', false, '/login'],
-  ])('leads an address of no screen, %s, to %s', async (_case, held, path) => {
-    installPlatform(createPlatform());
-    installGatewaySession({
-      whenKnown: async () => undefined,
-      bearerToken: () => null,
-      isHeld: () => held,
-      settled: async () => undefined,
-    });
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/login', name: 'LoginPage', component: Blank },
-        { path: '/annonces', name: 'AnnoncesPage', component: Blank },
-        routes[routes.length - 1]!,
-      ],
-    });
-    installNavigationGuard(router, { isMenuEnabled: false });
-    await router.push('/nimporte/du/tout');
-    expect(router.currentRoute.value.path).toBe(path);
-  });
+    ['with a session held', true, '', ['student'], '/annonces'],
+    ['with none', false, '', ['student'], '/login'],
+    ['with a student held whose home is the studies', true, 'EtudesPage', ['student'], '/etudes'],
+    ['with a staff member held whose stored home is the studies', true, 'EtudesPage', ['staff'], '/annonces'],
+  ])(
+    'leads an address of no screen, %s (held: %s, stored home: %j, roles: %j), to %s',
+    async (_case, held, home, roles, path) => {
+      setActivePinia(createPinia());
+      installPlatform(createPlatform());
+      installGatewaySession({
+        whenKnown: async () => undefined,
+        bearerToken: () => null,
+        isHeld: () => held,
+        settled: async () => undefined,
+      });
+      if (held) signedIn(roles);
+      await LocalStore.getInstance().saveString(AppConfig.STORAGE_KEYS.HOME_SCREEN, home);
+      const router = createRouter({
+        history: createMemoryHistory(),
+        routes: [
+          { path: '/login', name: 'LoginPage', component: Blank },
+          { path: '/annonces', name: 'AnnoncesPage', component: Blank },
+          { path: '/etudes', name: 'EtudesPage', component: Blank },
+          routes[routes.length - 1]!,
+        ],
+      });
+      installNavigationGuard(router, { isMenuEnabled: false });
+      await router.push('/nimporte/du/tout');
+      expect(router.currentRoute.value.path).toBe(path);
+    },
+  );
 });
 
 describe('the route table', () => {
