@@ -303,7 +303,11 @@ describe('an address the app does not know', () => {
 });
 
 describe('a screen never opened, in a web page, with the network gone', () => {
-  it('tells of the lost connection when its entry is chosen', async () => {
+  it.each([
+    ['Mes études', 'a screen'],
+    ['Ma carte étudiant', 'a dialog'],
+    ['Ma situation', 'a dialog'],
+  ])('tells of the lost connection when "%s" (%s) is chosen', async (entry) => {
     const { page, context } = await session.open({ flavour: 'web' });
     session.expectErrors(/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/);
     await page.goto(appUrl('web', '/login'));
@@ -311,9 +315,10 @@ describe('a screen never opened, in a web page, with the network gone', () => {
     await page.waitForURL(/\/annonces$/, { timeout: 15_000 });
     await startedUp(page);
     await context.setOffline(true);
-    await openFromMenu(page, 'Mes études');
+    await openFromMenu(page, entry);
     await dismissAlert(page, CONNECTION_LOST);
     expect(page.url()).toMatch(/\/annonces$/);
     expect(await alertText(page)).toBeNull();
+    expect(await page.locator('ion-modal').count()).toBe(0);
   });
 });
