@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { pagesHaveSettled, pagesSettled, serialisePageTransitions } from './pageTransitions';
@@ -75,8 +75,10 @@ describe('navigations one after the other', () => {
     const r = router();
     window.history.pushState({}, '', '/b');
     try {
-      await r.push('/b');
-      expect(r.currentRoute.value.path).toBe('/b');
+      const going = r.push('/b');
+      // Well before the limit a stuck transition would be waited for.
+      await vi.waitFor(() => expect(r.currentRoute.value.path).toBe('/b'), { timeout: 1000 });
+      await going;
     } finally {
       window.history.pushState({}, '', '/');
     }
