@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform, type MailDraft } from '@/platform';
 import { createPlatform } from '@/platform/web';
+import { AppConfig } from '@/config/AppConfig';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { watchAlerts } from '@/testing/fakes';
@@ -12,6 +13,8 @@ const device = { operatingSystem: 'ios', osVersion: '18.2', manufacturer: 'Apple
 function phone(overrides: {
   mail?: (draft: MailDraft) => Promise<void>;
   info?: () => Promise<typeof device>;
+  launcher?: (url: string) => Promise<void>;
+  review?: () => Promise<void>;
 }) {
   const web = createPlatform();
   const opened: MailDraft[] = [];
@@ -25,7 +28,11 @@ function phone(overrides: {
           opened.push(draft);
         }),
     },
-    browser: { ...web.browser, openWithLauncher: async () => Promise.reject(new Error('no browser')) },
+    browser: {
+      ...web.browser,
+      openWithLauncher: overrides.launcher ?? (async () => Promise.reject(new Error('no browser'))),
+    },
+    review: { ...web.review, requestReview: overrides.review ?? web.review.requestReview },
   });
   return opened;
 }
@@ -53,6 +60,15 @@ describe('the help screen', () => {
     phone({ mail: async () => Promise.reject(new Error('no mail app')) });
     await sendEmail();
     expect(shown).toEqual(["Impossible d'ouvrir l'application mail de votre appareil."]);
+  });
+
+  it('opens the support site in the system browser and asks the platform for a rating', async () => {
+    const launcher = vi.fn(async () => undefined);
+    const review = vi.fn(async () => undefined);
+    phone({ launcher, review });
+    await goToSupport();
+    await launchAppReview();
+    expect([launcher.mock.calls, review.mock.calls.length]).toEqual([[[AppConfig.SUPPORT_URL]], 1]);
   });
 
   it('ends quietly when the device cannot be read, the browser cannot open or there is no rating service', async () => {

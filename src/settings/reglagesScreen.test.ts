@@ -115,6 +115,34 @@ describe('when the settings screen is created', () => {
   });
 });
 
+describe('with an authenticator that cannot answer', () => {
+  it('shows no account and no biometrics, and ends its creation', async () => {
+    fakeGateway({ [`GET /pushtokens/${TOKEN}`]: () => list([]) });
+    const { sdk } = fakeSdk();
+    const refused = async () => Promise.reject(new Error('indisponible'));
+    for (const read of ['addListener', 'hasAccount', 'canEnableBiometrics', 'hasEnabledBiometrics'] as const)
+      vi.mocked(sdk[read]).mockImplementation(refused);
+    const screen = new ReglagesScreen(sdk, vi.fn());
+    await expect(screen.create()).resolves.toBeUndefined();
+    expect([
+      screen.homescreen.value,
+      screen.hasNextAuthAccount.value,
+      screen.canEnableBiometrics.value,
+      screen.hasEnabledBiometrics.value,
+    ]).toEqual(['AnnoncesPage', false, false, false]);
+  });
+
+  it.each([
+    ['starts', undefined],
+    ['cannot start', new Error('indisponible')],
+  ])('asks for the PIN change once, quietly when it %s', async (_case, refusal) => {
+    const { sdk } = fakeSdk();
+    if (refusal) vi.mocked(sdk.startChangePin).mockRejectedValue(refusal);
+    await expect(new ReglagesScreen(sdk, vi.fn()).startChangePin()).resolves.toBeUndefined();
+    expect(sdk.startChangePin).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the screen’s load', () => {
   it('ends its first load only once the notification record has come, whatever it brought', async () => {
     for (const answer of [list([{ annonces: true, notes_exam: true }]), failed()]) {

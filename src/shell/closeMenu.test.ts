@@ -17,7 +17,12 @@ function menu(state: 'closed' | 'opening' | 'open') {
     current = 'open';
     el.dispatchEvent(new Event('ionDidOpen'));
   };
-  return { el, close, finishOpening, state: () => current };
+  const slideBack = () => {
+    current = 'closed';
+    el.classList.remove('show-menu');
+    el.dispatchEvent(new Event('ionDidClose'));
+  };
+  return { el, close, finishOpening, slideBack, state: () => current };
 }
 
 describe('closing the side menu', () => {
@@ -40,6 +45,42 @@ describe('closing the side menu', () => {
       m.finishOpening();
       await closing;
       expect([m.state(), m.close.mock.calls.length]).toEqual(['closed', 2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['closed', () => menu('closed'), 'closed', 1],
+    [
+      'sliding back closed by itself',
+      () => {
+        const m = menu('opening');
+        const isOpen = m.el.isOpen;
+        m.el.isOpen = async () => (queueMicrotask(m.slideBack), isOpen());
+        return m;
+      },
+      'closed',
+      1,
+    ],
+    [
+      'done opening just after the first close was ignored',
+      () => {
+        const m = menu('opening');
+        m.close.mockImplementationOnce(async () => (m.finishOpening(), false));
+        return m;
+      },
+      'closed',
+      2,
+    ],
+  ] as const)('when %s, ends without waiting for the limit', async (_case, make, state, calls) => {
+    vi.useFakeTimers();
+    try {
+      const m = make();
+      let ended = false;
+      void closeMenu(m.el).then(() => (ended = true));
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+      expect([ended, m.state(), m.close.mock.calls.length]).toEqual([true, state, calls]);
     } finally {
       vi.useRealTimers();
     }

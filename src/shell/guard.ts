@@ -8,6 +8,7 @@ import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { dismissScreenDialogs } from '@/ui/presentDialog';
 import { homeChoiceFor, homeScreenFor } from '@/signin/loginScreen';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
+import { isScreenLoader } from './homePreparation';
 import type { RootState } from './rootState';
 
 /** The menu can be opened on every named screen but the login screen. */
@@ -18,11 +19,8 @@ export function menuEnabledFor(routeName: RouteLocationNormalized['name']): bool
 /** A screen's code, loaded the first time it is shown: the route table's loaders not yet run. */
 function screenLoaders(to: RouteLocationNormalized): (() => Promise<unknown>)[] {
   return to.matched.flatMap((record) =>
-    Object.values(record.components ?? {}).filter(
-      // A component is an object (or a function carrying a component's marks); a loader is a bare function.
-      (component): component is () => Promise<unknown> =>
-        typeof component === 'function' && !('__vccOpts' in component) && !('props' in component),
-    ),
+    // A component is an object (or a function carrying a component's marks); a loader is a bare function.
+    Object.values(record.components ?? {}).filter(isScreenLoader),
   );
 }
 

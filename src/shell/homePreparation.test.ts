@@ -180,4 +180,20 @@ describe('preloadRoute', () => {
     preloadRoute(router, 'EtudesPage');
     expect(loader).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['props', 'displayName', '__vccOpts'])(
+    'leaves a component given as a function carrying %s',
+    (mark) => {
+      const component = Object.assign(vi.fn(), { [mark]: {} });
+      preloadRoute(routerWith({ EtudesPage: component }), 'EtudesPage');
+      expect(component).not.toHaveBeenCalled();
+    },
+  );
+
+  it('gives a home screen other than the announcements nothing to discard', () => {
+    const store = useAnnoncesStore();
+    const discard = vi.spyOn(store, 'discardPrefetch');
+    createHomePreparation(routerWith({}))('EtudesPage').discard();
+    expect(discard).not.toHaveBeenCalled();
+  });
 });

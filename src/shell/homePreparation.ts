@@ -5,7 +5,7 @@ import { RouteNames } from '@/config/RouteNames';
 import type { PrepareHome } from '@/signin/homePreparation';
 
 /** A route's component given as a loader, called on first use (the router's own test). */
-function isLoader(component: unknown): component is () => unknown {
+export function isScreenLoader(component: unknown): component is () => Promise<unknown> {
   return (
     typeof component === 'function' &&
     !('displayName' in component) &&
@@ -21,7 +21,7 @@ function isLoader(component: unknown): component is () => unknown {
 export function preloadRoute(router: Router, name: string): void {
   for (const record of router.resolve({ name }).matched) {
     for (const component of Object.values(record.components ?? {})) {
-      if (!isLoader(component)) continue;
+      if (!isScreenLoader(component)) continue;
       Promise.resolve(component()).catch((error: unknown) =>
         log.debug(`Preloading the screen of ${name} failed:`, error),
       );

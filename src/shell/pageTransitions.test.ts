@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { pagesHaveSettled, pagesSettled, serialisePageTransitions } from './pageTransitions';
@@ -33,6 +33,11 @@ describe('whether the pages have settled', () => {
     ['a page waiting to enter', outlet('', 'ion-page-invisible'), false],
     ['two pages shown (an animation ending)', outlet('', ''), false],
     ['every page hidden', outlet('ion-page-hidden', 'ion-page-hidden'), false],
+    [
+      'one page shown beside an element that is no page',
+      outlet('').replace('</ion', '<span></span></ion'),
+      true,
+    ],
     ['an animation holding the pages', outlet('still', 'ion-page-hidden'), false],
     ['a nested outlet still moving', outlet('').replace('></div>', `>${outlet('', '')}</div>`), false],
   ])('%s: %s', (_case, html, settled) => {
@@ -63,6 +68,20 @@ describe('navigations one after the other', () => {
     document.body.innerHTML = outlet('ion-page-hidden', '');
     await Promise.all([toB, toC]);
     expect(r.currentRoute.value.path).toBe('/c');
+  });
+
+  it('follows a move through the history at once, the address having changed already', async () => {
+    document.body.innerHTML = outlet('ion-page-hidden', 'still');
+    const r = router();
+    window.history.pushState({}, '', '/b');
+    try {
+      const going = r.push('/b');
+      // Well before the limit a stuck transition would be waited for.
+      await vi.waitFor(() => expect(r.currentRoute.value.path).toBe('/b'), { timeout: 1000 });
+      await going;
+    } finally {
+      window.history.pushState({}, '', '/');
+    }
   });
 
   it('goes on after the limit when the pages never settle', async () => {

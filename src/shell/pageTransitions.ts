@@ -54,7 +54,7 @@ export async function pagesHaveSettled(limitMs = 3000, root: ParentNode = docume
  */
 export function serialisePageTransitions(router: Router): void {
   router.beforeEach(async (to) => {
-    if (typeof window !== 'undefined' && window.location.pathname === to.path) return;
+    if (window.location.pathname === to.path) return;
     await pagesHaveSettled();
   });
 }
