@@ -5,6 +5,7 @@ import {
   parseDecimal,
   percentText,
   shareOf,
+  shownNumber,
   subtract,
   toNumber,
   type Decimal,
@@ -29,7 +30,7 @@ describe('toNumber', () => {
     expect(toNumber(value)).toBe(expected);
   });
 
-  it.each([[''], ['  '], ['abc'], ['12,5'], ['12 €'], [null], [undefined], [true], [{}], [[]]])(
+  it.each([[''], ['  '], ['abc'], ['12,5'], ['12 €'], [null], [undefined], [true], [{}], [[]], [['12']]])(
     'reads %j as no number at all',
     (value) => {
       expect(toNumber(value)).toBeNaN();
@@ -37,7 +38,32 @@ describe('toNumber', () => {
   );
 });
 
+describe('shownNumber', () => {
+  it.each([
+    [12, '12'],
+    [' 5 ', '5'],
+    ['835.00', '835.00'],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
+    ['inconnu', ''],
+    [['5'], ''],
+    [null, ''],
+  ])('writes %j as %j', (value, expected) => {
+    expect(shownNumber(value)).toBe(expected);
+  });
+});
+
 describe('parseDecimal at the limits of a number', () => {
+  it.each([
+    ['a list holding a number', ['12']],
+    ['a big integer', 12n],
+    ['null', null],
+    ['a number that is not one', Number.NaN],
+    ['an infinite number', Number.NEGATIVE_INFINITY],
+  ])('gives nothing for %s, neither a number nor text', (_case, value) => {
+    expect(parseDecimal(value)).toBeNull();
+  });
+
   it.each([
     ['an exponent past the largest number', '1e5000000'],
     ['the same, below zero', '-1e400'],
@@ -57,6 +83,7 @@ describe('parseDecimal at the limits of a number', () => {
     ['the same, as text', '1.7976931348623157e308'],
     ['the smallest one', Number.MIN_VALUE],
     ['a long run of leading zeros', `${'0'.repeat(10_000)}12`],
+    ['the most decimals kept', `0.${'0'.repeat(399)}1`],
   ])('reads %s exactly', (_case, value) => {
     const parsed = d(value);
     expect(Number(decimalText(parsed))).toBe(Number(value));
@@ -79,6 +106,12 @@ describe('percentText', () => {
     ['635.00', '835.00', '76.05'],
     ['40.1', 60, '66.83'],
     [0, 60, '0.00'],
+    // below zero the half still rounds up, towards the larger value
+    [-1, 32, '-3.12'],
+    [-1, 3, '-33.33'],
+    [1, -3, '-33.33'],
+    [-1, -3, '33.33'],
+    [-1, 2000, '-0.05'],
   ])('%j of %j gives %s', (numerator, denominator, expected) => {
     expect(percentText(d(numerator), d(denominator))).toBe(expected);
   });
@@ -96,6 +129,8 @@ describe('exact decimal writing', () => {
     [-0.1, '0.1'],
     ['-1e2', '100'],
     [-1e21, '1000000000000000000000'],
+    [25, '25'],
+    ['0.50', '0.50'],
   ])('the absolute value of %j is written %s', (value, expected) => {
     expect(decimalText(absolute(d(value)))).toBe(expected);
   });
@@ -103,5 +138,6 @@ describe('exact decimal writing', () => {
   it('subtracts on aligned digits, without floating-point drift', () => {
     expect(decimalText(subtract(d('0.3'), d('0.1')))).toBe('0.2');
     expect(decimalText(subtract(d(835), d('200.5')))).toBe('634.5');
+    expect(decimalText(subtract(d('0.1'), d('0.3')))).toBe('-0.2');
   });
 });

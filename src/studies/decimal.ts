@@ -36,7 +36,8 @@ export function parseDecimal(value: unknown): Decimal | null {
   const [whole = '', fraction = ''] = mantissa.split('.');
   let scale = fraction.length - Number(exponent ?? 0);
   if (!Number.isFinite(Number(text)) || Math.abs(scale) > MAX_SCALE) return null;
-  let units = BigInt((whole + fraction).replace(/^0+(?=\d)/, '') || '0');
+  // BigInt reads leading zeros as decimal digits, not as an octal prefix.
+  let units = BigInt(whole + fraction);
   if (scale < 0) {
     units *= 10n ** BigInt(-scale);
     scale = 0;

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { MessageCatalogue } from '@/config/MessageCatalogue';
 import {
   facultyColour,
   foldWhiteSpace,
   isPresent,
   shown,
+  shownDate,
   type Inscription,
   type NotePae,
 } from './etudesRecords';
@@ -18,6 +20,7 @@ import {
   sortNotesCreditees,
   sortNotesPae,
   termDescNote,
+  termDescNoteOf,
   UnreadableListError,
 } from './etudesRules';
 
@@ -56,6 +59,18 @@ describe('shown', () => {
   });
 });
 
+describe('shownDate', () => {
+  it.each([
+    ['2024-09-02T09:30:00', '02-09-2024'],
+    [new Date(2024, 8, 2, 12).getTime(), '02-09-2024'],
+    ['bientôt', 'bientôt'],
+    [null, ''],
+    [undefined, ''],
+  ])('%j is written %j', (value, expected) => {
+    expect(shownDate(value)).toBe(expected);
+  });
+});
+
 describe('facultyColour', () => {
   it.each([
     ['S', '#f4a837'],
@@ -67,6 +82,7 @@ describe('facultyColour', () => {
     ['Z', '#004C95'],
     ['s', '#004C95'],
     ['toString', '#004C95'],
+    [['S'], '#004C95'],
     [null, '#004C95'],
     [undefined, '#004C95'],
   ])('%j gives %s', (code, colour) => {
@@ -133,6 +149,10 @@ describe('the credits', () => {
       '2022/ 2023',
     ]);
   });
+
+  it('groups a record without its year label under no year', () => {
+    expect(termDescNoteOf({ mnemonique: 'LBIO1' })).toBe('');
+  });
 });
 
 describe('descendingPlain', () => {
@@ -171,6 +191,7 @@ describe('remembering grades', () => {
   it.each([
     ['an object that cannot be written out', { toString: 'x', valueOf: 'x' }],
     ['a list', ['14']],
+    ['a number that is not one', Number.NaN],
   ])('counts a code that is %s as no code: remembered "-", never new', (_case, code) => {
     const grade = note({ grde_code: code as unknown as string });
     expect(rememberedCode(grade)).toBe('-');
@@ -197,6 +218,7 @@ describe('reading a list answer', () => {
     ['a collection that is not a list', { success: true, collection: { a: 1 } }],
     ['a record that is not an object', { success: true, collection: [null] }],
     ['a record without its sort field', { success: true, collection: [{ term_code: '202425' }] }],
+    ['a record without its year', { success: true, collection: [{ session_num: 1 }] }],
     [
       'a sort number that is not a number',
       { success: true, collection: [{ term_code: '202425', session_num: 'x' }] },
@@ -206,8 +228,27 @@ describe('reading a list answer', () => {
     expect(() => readCollection(body, readable.inscription)).toThrow(UnreadableListError);
   });
 
-  it('gives the collection when every record has its sort fields', () => {
-    const collection = [{ term_code: '202425', session_num: '1', intitule: null }];
-    expect(readCollection({ success: true, collection }, readable.inscription)).toBe(collection);
+  it.each([[12], ['x'], [['x']]])('fails on a partial grade %j that is not an object', (item) => {
+    expect(() => readCollection({ collection: [item] }, readable.notePartielle)).toThrow(UnreadableListError);
+  });
+
+  it('fails with the general error text, named in the log', () => {
+    expect(() => readCollection('<html>', readable.inscription)).toThrow(
+      expect.objectContaining({ name: 'UnreadableListError', message: MessageCatalogue.HTTPErrors.DEFAULT }),
+    );
+  });
+
+  it.each([
+    ['keys as text', readable.inscription, { term_code: '202425', session_num: '1', intitule: null }],
+    ['keys as numbers', readable.inscription, { term_code: 202425, session_num: 1 }],
+    ['a grade', readable.notePae, { rsts_tri: '2', mnemonique: 'LBIO1' }],
+    [
+      'a credited course with its year as a number',
+      readable.noteCreditee,
+      { termCodeNote: 202324, mnemonique: 'LBIO1' },
+    ],
+  ])('gives the collection when every record has its sort fields: %s', (_case, check, record) => {
+    const collection = [record];
+    expect(readCollection({ success: true, collection }, check)).toBe(collection);
   });
 });

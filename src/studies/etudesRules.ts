@@ -6,8 +6,6 @@ import { facultyColour, shown, type Inscription, type NoteCreditee, type NotePae
 // The device's own locale, as the lists are read on it.
 const collator = new Intl.Collator();
 
-const text = (value: unknown): string => (typeof value === 'number' ? String(value) : shown(value));
-
 /** Sorts on keys read once per record (not once per comparison); stable. */
 function sortedBy<T, K>(
   collection: readonly T[],
@@ -28,7 +26,7 @@ type TextThenText = [string, string];
 export function sortInscriptions(collection: readonly Inscription[]): Inscription[] {
   return sortedBy<Inscription, TextThenNumber>(
     collection,
-    (i) => [text(i.term_code), toNumber(i.session_num)],
+    (i) => [shown(i.term_code), toNumber(i.session_num)],
     (a, b) => collator.compare(b[0], a[0]) || b[1] - a[1],
   ).map((inscription) => ({ ...inscription, logo_couleur: facultyColour(inscription.coll_code) }));
 }
@@ -37,7 +35,7 @@ export function sortInscriptions(collection: readonly Inscription[]): Inscriptio
 export function sortNotesPae(collection: readonly NotePae[]): NotePae[] {
   return sortedBy<NotePae, NumberThenText>(
     collection,
-    (n) => [toNumber(n.rsts_tri), text(n.mnemonique)],
+    (n) => [toNumber(n.rsts_tri), shown(n.mnemonique)],
     (a, b) => a[0] - b[0] || collator.compare(a[1], b[1]),
   );
 }
@@ -46,7 +44,7 @@ export function sortNotesPae(collection: readonly NotePae[]): NotePae[] {
 export function sortNotesCreditees(collection: readonly NoteCreditee[]): NoteCreditee[] {
   return sortedBy<NoteCreditee, TextThenText>(
     collection,
-    (n) => [text(n.termCodeNote), text(n.mnemonique)],
+    (n) => [shown(n.termCodeNote), shown(n.mnemonique)],
     (a, b) => collator.compare(b[0], a[0]) || collator.compare(a[1], b[1]),
   ).map((note) => ({ ...note, termDescNote: termDescNote(note.termCodeNote) }));
 }
@@ -56,7 +54,7 @@ export function sortNotesCreditees(collection: readonly NoteCreditee[]): NoteCre
  * Shown folded ("2023/ 2024"); the full text is the grouping key.
  */
 export function termDescNote(termCodeNote: unknown): string {
-  const code = text(termCodeNote);
+  const code = shown(termCodeNote);
   return `${code.slice(0, 4)}/\n${' '.repeat(28)}${code.slice(0, 2)}${code.slice(4)}`;
 }
 
@@ -70,8 +68,8 @@ export function distinctInOrder(values: readonly string[]): string[] {
   return [...new Set(values)];
 }
 
-export const termDescOf = (inscription: Inscription): string => text(inscription.term_desc);
-export const rstsDescOf = (note: NotePae): string => text(note.rsts_desc);
+export const termDescOf = (inscription: Inscription): string => shown(inscription.term_desc);
+export const rstsDescOf = (note: NotePae): string => shown(note.rsts_desc);
 export const termDescNoteOf = (note: NoteCreditee): string => note.termDescNote ?? '';
 
 /**
@@ -79,17 +77,17 @@ export const termDescNoteOf = (note: NoteCreditee): string => note.termDescNote 
  * that a session sent as 2 or as "2" names the same enrolment.
  */
 export function enrolmentKey(inscription: Inscription): string {
-  return `${text(inscription.dgmr_seq_no)}/${text(inscription.session_num)}`;
+  return `${shown(inscription.dgmr_seq_no)}/${shown(inscription.session_num)}`;
 }
 
 /** The device key of a grade's remembered code: `{crn}/{term_code}/{session_num}`. */
 export function notePaeStorageKey(note: NotePae): string {
   const session = toNumber(note.session_num);
-  return `${text(note.crn)}/${text(note.term_code)}/${Number.isFinite(session) ? String(session) : text(note.session_num)}`;
+  return `${shown(note.crn)}/${shown(note.term_code)}/${Number.isFinite(session) ? String(session) : shown(note.session_num)}`;
 }
 
-/** A grade's code as text; one that is neither text nor a number counts as no code. */
-const codeOf = (note: NotePae): string => text(note.grde_code);
+/** A grade's code as text; one that is neither text nor a finite number counts as no code. */
+const codeOf = (note: NotePae): string => shown(note.grde_code);
 
 /** What the device remembers of a grade: its code, or "-" when it has none. */
 export function rememberedCode(note: NotePae): string {

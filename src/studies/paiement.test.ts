@@ -114,6 +114,17 @@ describe('the payment screen', () => {
     expect(seen(fields)).toEqual({ account: null, balance: [heading], noInfo: null });
   });
 
+  it('keeps the paid share it was given when the record has since lost its balance, with no payment date', () => {
+    const share = paiementPourcentage({ montant_facture: 800, solde_compte: '0.00' });
+    expect(screen({ montant_facture: 800, ests_date: '2024-09-15T10:00:00' }).noInfo).toBe(NO_INFO);
+    const later = paiementView({ montant_facture: 800, ests_date: '2024-09-15T10:00:00' }, share);
+    expect(later).toEqual({
+      account: { share, rows: [{ label: 'Montant facturé: ', value: '800 €' }], refund: null },
+      balance: null,
+      noInfo: null,
+    });
+  });
+
   it('lays out the share it is given beside the texts of the record', () => {
     const share = paiementPourcentage({ montant_facture: 800, solde_compte: 200 });
     const later = paiementView({ montant_facture: 900, solde_compte: 200 }, share);
