@@ -48,11 +48,6 @@ export function createDayLabeller(): (time: number) => string {
   };
 }
 
-/** The day label of a time: "3 mars 2024" in the device's time zone. */
-export function dayLabel(time: number): string {
-  return isTime(time) ? formatDay(time) : UNKNOWN_DAY_LABEL;
-}
-
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
@@ -75,17 +70,17 @@ function identifier(value: unknown): number {
 /**
  * A record of the gateway's list in the shape the screens read, or null for an entry that is not
  * a record at all. The decoded answer belongs to the store, so records are completed in place:
- * a well-formed one only gains its label. A record missing a field still shows (empty text, no
- * kind mark, unread); one without an identifier shows but cannot be opened.
+ * a well-formed one keeps its values and only gains its label. A record missing a field still
+ * shows (empty text, no kind mark, unread); one without an identifier shows but cannot be opened.
  */
 function asAnnonceRecord(raw: unknown): AnnonceRecord | null {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
   const record = raw as Record<string, unknown>;
-  if (typeof record.announcement_id !== 'number') record.announcement_id = identifier(record.announcement_id);
-  if (typeof record.title !== 'string') record.title = text(record.title);
-  if (typeof record.sender_desc !== 'string') record.sender_desc = text(record.sender_desc);
-  if (typeof record.type !== 'string') record.type = text(record.type);
-  if (!isTime(record.date_created)) record.date_created = time(record.date_created);
+  record.announcement_id = identifier(record.announcement_id);
+  record.title = text(record.title);
+  record.sender_desc = text(record.sender_desc);
+  record.type = text(record.type);
+  record.date_created = time(record.date_created);
   return record as AnnonceRecord;
 }
 
