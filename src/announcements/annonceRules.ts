@@ -21,8 +21,8 @@ const formatDay = (time: number): string =>
 /** The furthest a date may lie from the epoch, either way; beyond it no date can be formatted. */
 const LAST_TIME = 8.64e15;
 
-/** A time a date can be made of: a number, and not past the last date a clock can hold. */
-const isTime = (value: unknown): value is number => typeof value === 'number' && Math.abs(value) <= LAST_TIME;
+/** A time a date can be made of: not NaN, and not past the last date a clock can hold. */
+const isTime = (value: number): boolean => Math.abs(value) <= LAST_TIME;
 
 /** Local midnight of the day of `time`, or of the day after it. */
 function localMidnight(time: number, daysAfter = 0): number {
@@ -50,7 +50,7 @@ export function createDayLabeller(): (time: number) => string {
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return Number.isFinite(value) ? String(value) : '';
 }
 
 /** The time of a gateway value, or NaN when it gives none a date can be made of. */
