@@ -46,6 +46,8 @@ describe('chosen days', () => {
     [new Date(2024, 2, 5, 23, 59).getTime(), '2024-03-05', '05-03-2024'],
     [midnight(31), '2024-03-31', '31-03-2024'],
     [0, '', ''],
+    // Past the last date a clock holds.
+    [8.64e15 + 1, '', ''],
   ])('%i is the local day %s, described as %s', (time, text, description) => {
     expect(dayText(time)).toBe(text);
     expect(dayDescription(text)).toBe(description);

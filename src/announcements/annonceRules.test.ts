@@ -10,6 +10,7 @@ import {
   prepareAnnonces,
   recordKeys,
   sortNewestFirst,
+  timeOfDay,
 } from './annonceRules';
 
 // The test run pins the zone to Europe/Brussels (vitest.config.ts); these are local times.
@@ -42,11 +43,17 @@ describe('filterAnnonces by day', () => {
   const nextMidnight = annonce({ date_created: at(6, 0, 0) });
   const midnight = annonce({ date_created: at(5, 0, 0) });
   const dayBefore = annonce({ date_created: at(4, 23, 59) });
-  const all = [nextMidnight, lastMinute, midnight, dayBefore];
+  // Before 1970: an upper bound alone sets no lower one at the epoch.
+  const longAgo = annonce({ date_created: new Date(1969, 6, 21, 12).getTime() });
+  const all = [nextMidnight, lastMinute, midnight, dayBefore, longAgo];
 
   it.each([
-    ['last day alone, chosen at noon', { toDate: at(5) }, [lastMinute, midnight, dayBefore]],
-    ['last day alone, chosen at 23:59', { toDate: at(5, 23, 59) }, [lastMinute, midnight, dayBefore]],
+    ['last day alone, chosen at noon', { toDate: at(5) }, [lastMinute, midnight, dayBefore, longAgo]],
+    [
+      'last day alone, chosen at 23:59',
+      { toDate: at(5, 23, 59) },
+      [lastMinute, midnight, dayBefore, longAgo],
+    ],
     ['first day alone, chosen at noon', { fromDate: at(5) }, [nextMidnight, lastMinute, midnight]],
     ['first day alone, chosen at 00:00', { fromDate: at(5, 0, 0) }, [nextMidnight, lastMinute, midnight]],
     ['both bounds on the same day', { fromDate: at(5, 23, 59), toDate: at(5, 0, 0) }, [lastMinute, midnight]],
@@ -151,8 +158,41 @@ describe('prepareAnnonces', () => {
       date_description: '5 mars 2024',
       extra: { x: 1 },
     });
+    const wellFormed = {
+      announcement_id: 4,
+      title: 'T',
+      sender_desc: 'S',
+      type: 'ACTU',
+      date_created: at(5),
+    };
+    expect(prepareAnnonces([{ ...wellFormed }])).toEqual([
+      { ...wellFormed, date_description: '5 mars 2024' },
+    ]);
     const [undated] = prepareAnnonces([{ announcement_id: 3, title: 'Sans date', date_created: 'bientôt' }]);
     expect(undated).toMatchObject({ date_created: NaN, date_description: 'Date inconnue' });
+  });
+
+  it.each([
+    ['a number', 42, '42'],
+    ['a number that is no number', NaN, ''],
+    ['an infinite number', Infinity, ''],
+    ['a yes', true, ''],
+    ['a record', { fr: 'Titre' }, ''],
+  ])('writes a title that is %s as %j', (_case, title, written) => {
+    expect(prepareAnnonces([{ announcement_id: 1, title, date_created: at(5) }])[0].title).toBe(written);
+  });
+
+  it.each([
+    ['digits in a text', '17', 17],
+    ['a number', 17, 17],
+    ['digits followed by a letter', '17a', 0],
+    ['digits after a letter', 'a17', 0],
+    ['a list of digits', [17], 0],
+    ['nothing', undefined, 0],
+  ])('reads an identifier that is %s as %j', (_case, id, read) => {
+    expect(
+      prepareAnnonces([{ announcement_id: id, title: 'T', date_created: at(5) }])[0].announcement_id,
+    ).toBe(read);
   });
 
   it.each([
@@ -186,11 +226,12 @@ describe('prepareAnnonces', () => {
 
   it('reuses a cached label only within its own day', () => {
     const label = createDayLabeller();
-    expect([at(5, 23, 59), at(5, 0, 0), at(4, 23, 59), at(5, 1)].map(label)).toEqual([
+    expect([at(5, 23, 59), at(5, 0, 0), at(4, 23, 59), at(5, 1), at(6, 0, 0)].map(label)).toEqual([
       '5 mars 2024',
       '5 mars 2024',
       '4 mars 2024',
       '5 mars 2024',
+      '6 mars 2024',
     ]);
   });
 });
@@ -235,5 +276,17 @@ describe('recordKeys', () => {
     expect(list.map((a) => keys.get(a))).toEqual(['7', '8', '7#1', '7#2']);
     const unread = filterAnnonces(list, { ...defaultFiltreOptions(), showOnlyUnread: true });
     expect(unread.map((a) => keys.get(a))).toEqual(['8', '7#1']);
+  });
+});
+
+describe('timeOfDay', () => {
+  it('gives the local time of day, and follows a record whose time changes', () => {
+    const record = annonce({ date_created: at(5, 9, 5) });
+    expect(timeOfDay(record)).toBe('09:05');
+    expect(timeOfDay(record)).toBe('09:05');
+    record.date_created = at(5, 23, 40);
+    expect(timeOfDay(record)).toBe('23:40');
+    record.date_created = NaN;
+    expect(timeOfDay(record)).toBe('');
   });
 });

@@ -21,8 +21,8 @@ const formatDay = (time: number): string =>
 /** The furthest a date may lie from the epoch, either way; beyond it no date can be formatted. */
 const LAST_TIME = 8.64e15;
 
-/** A time a date can be made of: a number, and not past the last date a clock can hold. */
-const isTime = (value: unknown): value is number => typeof value === 'number' && Math.abs(value) <= LAST_TIME;
+/** A time a date can be made of: not NaN, and not past the last date a clock can hold. */
+const isTime = (value: number): boolean => Math.abs(value) <= LAST_TIME;
 
 /** Local midnight of the day of `time`, or of the day after it. */
 function localMidnight(time: number, daysAfter = 0): number {
@@ -48,14 +48,9 @@ export function createDayLabeller(): (time: number) => string {
   };
 }
 
-/** The day label of a time: "3 mars 2024" in the device's time zone. */
-export function dayLabel(time: number): string {
-  return isTime(time) ? formatDay(time) : UNKNOWN_DAY_LABEL;
-}
-
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return Number.isFinite(value) ? String(value) : '';
 }
 
 /** The time of a gateway value, or NaN when it gives none a date can be made of. */
@@ -75,17 +70,17 @@ function identifier(value: unknown): number {
 /**
  * A record of the gateway's list in the shape the screens read, or null for an entry that is not
  * a record at all. The decoded answer belongs to the store, so records are completed in place:
- * a well-formed one only gains its label. A record missing a field still shows (empty text, no
- * kind mark, unread); one without an identifier shows but cannot be opened.
+ * a well-formed one keeps its values and only gains its label. A record missing a field still
+ * shows (empty text, no kind mark, unread); one without an identifier shows but cannot be opened.
  */
 function asAnnonceRecord(raw: unknown): AnnonceRecord | null {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
   const record = raw as Record<string, unknown>;
-  if (typeof record.announcement_id !== 'number') record.announcement_id = identifier(record.announcement_id);
-  if (typeof record.title !== 'string') record.title = text(record.title);
-  if (typeof record.sender_desc !== 'string') record.sender_desc = text(record.sender_desc);
-  if (typeof record.type !== 'string') record.type = text(record.type);
-  if (!isTime(record.date_created)) record.date_created = time(record.date_created);
+  record.announcement_id = identifier(record.announcement_id);
+  record.title = text(record.title);
+  record.sender_desc = text(record.sender_desc);
+  record.type = text(record.type);
+  record.date_created = time(record.date_created);
   return record as AnnonceRecord;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  asText,
   isAuthenticatorNotification,
   notificationRecordOf,
   preferencesToKeep,
@@ -46,6 +47,7 @@ describe('notificationRecordOf', () => {
       { v: 'inscriptions', p: '', 'gcm.message_id': '' },
     ],
     ['no data at all', null, { v: '', p: '', 'gcm.message_id': '' }],
+    ['undefined data', undefined, { v: '', p: '', 'gcm.message_id': '' }],
   ])('%s', (_case, data, expected) => {
     expect(notificationRecordOf(data as Record<string, unknown> | null)).toEqual(expected);
   });
@@ -55,8 +57,21 @@ describe('notificationRecordOf', () => {
     [{ payload: '' }, true],
     [{ v: 'target_ann', p: '0' }, false],
     [null, false],
+    [undefined, false],
   ])('an authenticator notification is one whose data carries a payload: %j → %s', (data, expected) => {
     expect(isAuthenticatorNotification(data)).toBe(expected);
+  });
+});
+
+describe('asText', () => {
+  it.each([
+    [40117, '40117'],
+    ['40117', '40117'],
+    [NaN, ''],
+    [null, ''],
+    [[40117], ''],
+  ])('writes %j as %j', (value, text) => {
+    expect(asText(value)).toBe(text);
   });
 });
 

@@ -27,7 +27,7 @@ export const VIEW_INSCRIPTION = 'inscriptions';
 /** A notification's value as text: push data is text, a number is read as its digits, anything else as nothing. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (Number.isFinite(value)) return String(value);
   return '';
 }
 

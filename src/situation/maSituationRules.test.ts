@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { Inscription } from '@/studies/EtudesStore';
 import {
+  MANDATORY,
+  OPTIONAL,
   inscriptionHeading,
   inscriptionMessage,
   inscriptionsToShow,
+  itemsOfType,
   shouldShowMaSituation,
   type MaSituationItem,
 } from './maSituationRules';
@@ -24,6 +27,20 @@ const item = (date_created: unknown): MaSituationItem => ({
   announcement_id: seq++,
   date_created,
   opened: false,
+});
+
+describe('itemsOfType', () => {
+  const mandatory = { ...item(1), type: MANDATORY };
+  const optional = { ...item(2), type: OPTIONAL };
+  const other = { ...item(3), type: 'INFO' };
+  const lowercase = { ...item(4), type: 'mandatory' };
+  it.each([
+    [MANDATORY, [mandatory]],
+    [OPTIONAL, [optional]],
+    ['', []],
+  ])('keeps the items of type %j only', (type, expected) => {
+    expect(itemsOfType([mandatory, other, optional, lowercase], type)).toEqual(expected);
+  });
 });
 
 describe('inscriptionsToShow', () => {
@@ -88,6 +105,12 @@ describe('the enrolment sentence', () => {
         listed: true,
       },
     ],
+    [
+      'no enrolment, no list',
+      'Vous êtes inscrit en ',
+      [],
+      { subtitle: 'Vous êtes inscrit en ', listed: false },
+    ],
   ])('%s', (_case, message, titles, heading) => {
     expect(
       inscriptionHeading(
@@ -121,6 +144,10 @@ describe('shouldShowMaSituation', () => {
     ['items without a readable time', [item(null), item('')], '2000', false],
     ['an unreadable time beside a newer one', [item(null), item(3000)], '2000', true],
     ['an unreadable stored time', [item(1000)], 'hier', true],
+    ['never shown, though no item has a readable time', [item(null)], '', true],
+    ['a blank stored time, never shown', [item(null)], '  ', true],
+    ['an item time sent as a list', [item([3000])], '2000', false],
+    ['a blank item time, against a stored time before 1970', [item(''), item(' ')], '-1', false],
   ])('%s → %s', (_case, items, lastUpdate, expected) => {
     expect(shouldShowMaSituation(items, lastUpdate)).toBe(expected);
   });

@@ -8,9 +8,16 @@ describe('contrastRatio', () => {
     ['#777777', '#ffffff', 4.48],
     ['#f4a837', '#ffffff', 1.99],
     ['#004c95', '#1e1e1e', 1.95],
+    // The darkest channels are on the straight part of the curve.
+    ['#0a0a0a', '#000000', 1.06],
+    [' #FFFFFF ', '#000000', 21],
   ])('%s on %s is %s:1', (a, b, ratio) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
     expect(contrastRatio(b, a)).toBeCloseTo(ratio, 1);
+  });
+
+  it.each(['#fff', '#ffffff0', 'x#ffffff', 'red', ''])('refuses %j', (colour) => {
+    expect(() => contrastRatio(colour, '#ffffff')).toThrow(`not a #rrggbb colour: ${colour}`);
   });
 });
 
@@ -26,6 +33,14 @@ describe('readableShade', () => {
     expect(shade).not.toBe(colour);
     expect(contrastRatio(shade, background)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(colour, background)).toBeLessThan(4.5);
+  });
+
+  it.each([
+    ['the colour itself meets a ratio of 1', '#F4A837', '#F4A837', 1, '#F4A837'],
+    ['black when no shade reads on a light grey', '#777777', '#777777', 7, '#000000'],
+    ['white when no shade reads on a dark grey', '#666666', '#666666', 7, '#ffffff'],
+  ])('gives %s', (_case, colour, background, ratio, expected) => {
+    expect(readableShade(colour, background, ratio)).toBe(expected);
   });
 
   it('keeps a colour that already reads', () => {

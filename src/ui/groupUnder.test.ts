@@ -85,4 +85,11 @@ describe('firstOfGroups', () => {
   ])('%s', (_case, count, expected) => {
     expect(shown(count)).toEqual(expected);
   });
+
+  it('hands back the groups it does not cut as they are', () => {
+    // B's one record is the last of the count.
+    const [a, b] = firstOfGroups(groups, 3);
+    expect(a).toBe(groups[0]);
+    expect(b).toBe(groups[1]);
+  });
 });

@@ -34,7 +34,12 @@ describe('iconMask', () => {
     );
   });
 
-  it('uses any other address as it is', () => {
-    expect(iconMask('/assets/icon.svg')).toBe('url("/assets/icon.svg")');
+  it.each([
+    ['a file', '/assets/icon.svg'],
+    ['a picture that is no drawing', `data:image/png;base64,${btoa('<p>x</p>')}`],
+    ['an address without its comma', 'data:image/svg+xml;utf8<svg></svg>'],
+    ['a drawing without any tag', 'data:image/svg+xml,drawing'],
+  ])('uses any other address as it is: %s', (_case, icon) => {
+    expect(iconMask(icon)).toBe(`url("${icon}")`);
   });
 });
