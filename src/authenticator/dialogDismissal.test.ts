@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { modalController } from '@ionic/core/components';
-import { closeDialog, dismissDialog, followPresentation, type ClosableDialog } from './dialogDismissal';
+import { closeDialog, dismissDialog, followPresentation } from './dialogDismissal';
 
 /** A dialog element in the page, already shown, whose dismissal removes it. */
-function shownDialog(id: string): HTMLElement & ClosableDialog {
+function shownDialog(id: string) {
   const element = Object.assign(document.createElement('div'), {
     dismiss: vi.fn(async () => {
       element.remove();
