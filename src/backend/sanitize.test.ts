@@ -160,6 +160,9 @@ describe('linkTarget', () => {
     const paragraph = box.querySelector('p');
     expect(linkTarget({ target: bold } as unknown as Event)).toBe('https://a.test/doc');
     expect(linkTarget({ target: paragraph } as unknown as Event)).toBeNull();
+    // A link whose unsafe address the sanitiser dropped.
+    box.innerHTML = sanitizeHtml('<a href="javascript:alert(1)"><b>piège</b></a>');
+    expect(linkTarget({ target: box.querySelector('b') } as unknown as Event)).toBeNull();
     // Not sanitised on purpose: the tap's own check holds even if a link slipped through.
     box.innerHTML = '<a href="javascript:alert(1)"><b>piège</b></a>';
     expect(linkTarget({ target: box.querySelector('b') } as unknown as Event)).toBeNull();

@@ -19,6 +19,11 @@ describe('build-time replacement of the development bases', () => {
       'https://gw.test/',
     ],
     [
+      'the first by name, whatever the order they were set in',
+      { Z_KRAKEND_BASE_URL: 'https://z.test/', A_KRAKEND_BASE_URL: 'https://a.test/' },
+      'https://a.test/',
+    ],
+    [
       'the first by name, blank ones skipped',
       { A_KRAKEND_BASE_URL: '  ', B_KRAKEND_BASE_URL: 'https://b.test/' },
       'https://b.test/',
