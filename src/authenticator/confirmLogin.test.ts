@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { log } from '@/backend/log';
 import { confirmLoginActions } from './confirmLogin';
 import { settle } from '@/testing/fakes';
 import { collect, simulatedSdk } from '@/testing/authenticator';
@@ -55,4 +56,18 @@ describe('the sign-in confirmation', () => {
     await actions.reject();
     expect(dismiss).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['accept', 'confirmLogin', 'Confirming'],
+    ['reject', 'stop', 'Rejecting'],
+  ] as const)(
+    'a double tap on "%s" answers once; a failure is logged with what was under way',
+    async (answer, call, what) => {
+      const { sdk, dismiss, actions } = await signInToConfirm();
+      const sent = vi.spyOn(sdk, call).mockRejectedValueOnce(new Error('bridge down'));
+      await Promise.all([actions[answer](), actions[answer]()]);
+      expect([sent.mock.calls.length, dismiss.mock.calls.length]).toEqual([1, 0]);
+      expect(log.entries().at(-1)?.text).toBe(`${what} the sign-in failed: Error: bridge down`);
+    },
+  );
 });

@@ -89,6 +89,9 @@ describe('addresses safe to hand to the system', () => {
     ['https:/evil.example', false],
     ['https:///evil.example', false],
     ['https:\\\\evil.example', false],
+    ['https:evil.example/?next=https://evil.example', false],
+    // The parser drops a control character at the end, and with it the only host written.
+    ['halvane-portail://\u0001', false],
     ['itms-services://?action=download-manifest&url=https://evil.example/a.plist', false],
     ['prefs:root=General', false],
     ['com.halvane.portail:/oauth', false],

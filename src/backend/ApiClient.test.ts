@@ -7,7 +7,8 @@ import axios, {
   type AxiosAdapter,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { ApiClient, apiPath, mapHttpError, REFRESH_WAIT_MS } from './ApiClient';
+import { ApiClient, apiPath, mapHttpError, REFRESH_WAIT_MS, unsuccessfulMessage } from './ApiClient';
+import { isSuccessful } from './gatewayAnswers';
 import { SessionEndedFailure } from './gatewaySession';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
@@ -56,6 +57,8 @@ afterEach(() => {
 
 describe('mapHttpError', () => {
   it.each([
+    // An answer the library could not read, though the server meant it.
+    [200, DEFAULT],
     [300, ERROR_3XX],
     [301, ERROR_3XX],
     [302, ERROR_3XX],
@@ -70,13 +73,17 @@ describe('mapHttpError', () => {
     [504, DEFAULT],
   ])('status %i gives its catalogue text and no navigation', async (status, text) => {
     const nav = fakeNavigation('AnnoncesPage');
-    expect((await mapHttpError(httpError(status))).message).toBe(text);
+    const error = httpError(status);
+    const mapped = await mapHttpError(error);
+    expect([mapped.message, mapped.cause]).toEqual([text, error]);
     expect(nav.replace).not.toHaveBeenCalled();
   });
 
   it('401 returns to the login screen before failing, unless it is already there', async () => {
     const nav = fakeNavigation('EtudesPage');
-    expect((await mapHttpError(httpError(401))).message).toBe(ERROR_401);
+    const error = httpError(401);
+    const mapped = await mapHttpError(error);
+    expect([mapped.message, mapped.cause]).toEqual([ERROR_401, error]);
     expect(nav.replace).toHaveBeenCalledWith('LoginPage');
 
     nav.replace.mockClear();
@@ -93,14 +100,40 @@ describe('mapHttpError', () => {
     const error = new AxiosError(message, code, {
       headers: new AxiosHeaders(),
     } as InternalAxiosRequestConfig);
-    expect((await mapHttpError(error)).message).toBe(NO_CONNEXION);
+    const mapped = await mapHttpError(error);
+    expect([mapped.message, mapped.cause]).toEqual([NO_CONNEXION, error]);
     expect(nav.replace).not.toHaveBeenCalled();
+  });
+
+  const own = new Error('Le stockage est plein');
+  it.each([
+    ['an error of its own', own, own.message],
+    ['a text', 'échec', DEFAULT],
+    ['null', null, DEFAULT],
+    ['nothing', undefined, DEFAULT],
+    ['a look-alike of the HTTP layer', { isAxiosError: 'true', response: { status: 403 } }, DEFAULT],
+  ])('passes on a failure not of the HTTP layer: %s', async (_case, error, text) => {
+    const mapped = await mapHttpError(error);
+    expect(mapped.message).toBe(text);
+    if (error instanceof Error) expect(mapped).toBe(error);
   });
 
   it('passes a request its caller cancelled on unchanged', async () => {
     fakeNavigation();
     const cancelled = new CanceledError();
     expect(await mapHttpError(cancelled)).toBe(cancelled);
+  });
+});
+
+describe('answers read outside the client', () => {
+  it.each([
+    [{ success: true }, true, DEFAULT],
+    [{ success: 'true', message: 'Inscription clôturée' }, false, 'Inscription clôturée'],
+    [null, false, DEFAULT],
+    [undefined, false, DEFAULT],
+    ['Inscription clôturée', false, DEFAULT],
+  ])('%j: successful %s, else %s', (body, successful, text) => {
+    expect([isSuccessful(body), unsuccessfulMessage(body)]).toEqual([successful, text]);
   });
 });
 

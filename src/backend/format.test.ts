@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatHoursMinutes, isStateObjectEmpty, skeletonRowCount } from './format';
+import { formatDate, formatHoursMinutes, isStateObjectEmpty, shown, skeletonRowCount } from './format';
 
 describe('formatDate', () => {
   it.each([
@@ -35,6 +35,10 @@ describe('skeletonRowCount', () => {
     [80, 720, 9],
     [80, 721, 10],
     [150, 844, 6],
+    // A row not yet measured fills nothing.
+    [0, 844, 0],
+    [-80, 844, 0],
+    [NaN, 844, 0],
   ])('rows of %i in a window of %i: %i', (row, height, count) => {
     expect(skeletonRowCount(row, height)).toBe(count);
   });
@@ -45,7 +49,22 @@ describe('isStateObjectEmpty', () => {
     [{}, true],
     [{ value: '' }, false],
     [{ list: [] }, false],
+    [null, true],
+    [undefined, true],
   ])('%j → %s', (record, empty) => {
     expect(isStateObjectEmpty(record)).toBe(empty);
+  });
+});
+
+describe('shown', () => {
+  it.each([
+    ['Namur', 'Namur'],
+    [42, '42'],
+    [NaN, ''],
+    [Infinity, ''],
+    [null, ''],
+    [{ nom: 'x' }, ''],
+  ])('%j → %j', (value, text) => {
+    expect(shown(value)).toBe(text);
   });
 });

@@ -50,7 +50,7 @@ describe('sanitizeHtml', () => {
     const box = document.createElement('div');
     box.innerHTML = sanitizeHtml(
       '<p id="config">a</p><img name="session" src="https://a.test/i.png" usemap="#m" alt="i">' +
-        '<svg><rect id="r" width="1" height="1"/></svg><map name="m"><area href="https://a.test/b" alt="b"></map>',
+        '<svg><rect id="r" width="1" height="1"/></svg><map id="m" name="m"><area href="https://a.test/b" alt="b"></map>',
     );
     expect(box.querySelectorAll('[id], img[name]')).toHaveLength(0);
     expect([
@@ -139,6 +139,8 @@ describe('addresses pointed at the documents folder', () => {
     ['/documents/&#46;&#46;/x', null],
     ['/documents/.&#10;./x', null],
     ['/documents/..', null],
+    // Written whole outside the folder: an ordinary web address, which the folder does not bound.
+    ['https://portail.test/autre.pdf', 'https://portail.test/autre.pdf'],
   ])('%s → %s', (written, kept) => {
     const box = document.createElement('div');
     const html = `<a href="${written}">lien</a><img src="${written}" alt="image">`;
@@ -158,9 +160,27 @@ describe('linkTarget', () => {
     const paragraph = box.querySelector('p');
     expect(linkTarget({ target: bold } as unknown as Event)).toBe('https://a.test/doc');
     expect(linkTarget({ target: paragraph } as unknown as Event)).toBeNull();
+    // A link whose unsafe address the sanitiser dropped.
+    box.innerHTML = sanitizeHtml('<a href="javascript:alert(1)"><b>piège</b></a>');
+    expect(linkTarget({ target: box.querySelector('b') } as unknown as Event)).toBeNull();
     // Not sanitised on purpose: the tap's own check holds even if a link slipped through.
     box.innerHTML = '<a href="javascript:alert(1)"><b>piège</b></a>';
     expect(linkTarget({ target: box.querySelector('b') } as unknown as Event)).toBeNull();
+  });
+});
+
+describe('addresses written with blanks around them', () => {
+  it('keeps the link and the image, and a tap opens the address alone', () => {
+    const html = '<a href=" https://a.test/doc "><b>lien</b></a><img src=" https://a.test/i.png " alt="i">';
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeHtml(html);
+    expect([
+      box.querySelector('a')?.getAttribute('href'),
+      box.querySelector('img')?.getAttribute('src'),
+    ]).toEqual(['https://a.test/doc', 'https://a.test/i.png']);
+    // The tap's own check, on content that did not go through the sanitiser.
+    box.innerHTML = html;
+    expect(linkTarget({ target: box.querySelector('b') } as unknown as Event)).toBe('https://a.test/doc');
   });
 });
 
@@ -183,6 +203,8 @@ describe('which addresses stay', () => {
     ['https:www.halvane.example/x', false, false],
     ['https:///www.halvane.example/x', false, false],
     ['https:\\\\www.halvane.example/x', false, false],
+    ['https:www.halvane.example/?u=https://a.test', false, false],
+    ['javascript:alert(1)//mailto:x', false, false],
     ['https://', false, false],
     [PNG, false, true],
     ['data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', false, false],

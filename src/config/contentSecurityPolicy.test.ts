@@ -45,6 +45,12 @@ describe('the host page’s content security policy', () => {
       ['http://127.0.0.1:8102'],
     ],
     [
+      'an authenticator server left blank',
+      { ...DEMO, VITE_NS_SERVER_URL: '   ' },
+      ['http://127.0.0.1:8102', 'http://127.0.0.1:8101'],
+      ['http://127.0.0.1:8102'],
+    ],
+    [
       'gateway and provider on one host',
       {
         VITE_KRAKEND_ENDPOINT_URL_PROD: 'https://halvane.example/mobile/',
@@ -85,7 +91,7 @@ describe('the host page’s content security policy', () => {
     ['a script address', { ...DEMO, VITE_OPEN_ID_URL_PROD: 'javascript:alert(1)' }, /identity-provider/],
     [
       'another scheme',
-      { ...DEMO, VITE_DOCUMENTS_URL: 'ftp://portail.halvane.example/documents/' },
+      { ...DEMO, VITE_DOCUMENTS_URL: 'ftp://portail.halvane.example/fichiers/' },
       /documents/,
     ],
     ['a file', { ...DEMO, VITE_NS_SERVER_URL: 'file:///etc/passwd' }, /authenticator-server/],

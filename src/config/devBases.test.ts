@@ -12,6 +12,32 @@ describe('build-time replacement of the development bases', () => {
     ).toEqual({ gateway: 'https://gw.test/', identityProvider: 'https://idp.test' });
   });
 
+  it.each([
+    [
+      'beside other variables',
+      { APPDATA: 'C:\\Users', Z_KRAKEND_BASE_URL: 'https://gw.test/' },
+      'https://gw.test/',
+    ],
+    [
+      'the first by name, whatever the order they were set in',
+      { Z_KRAKEND_BASE_URL: 'https://z.test/', A_KRAKEND_BASE_URL: 'https://a.test/' },
+      'https://a.test/',
+    ],
+    [
+      'the first by name, blank ones skipped',
+      { A_KRAKEND_BASE_URL: '  ', B_KRAKEND_BASE_URL: 'https://b.test/' },
+      'https://b.test/',
+    ],
+    [
+      'one declared without a value skipped',
+      { A_KRAKEND_BASE_URL: undefined, B_KRAKEND_BASE_URL: 'https://b.test/' },
+      'https://b.test/',
+    ],
+    ['none filled', { A_KRAKEND_BASE_URL: ' ', B_KRAKEND_BASE_URL: undefined }, null],
+  ])('takes the gateway base %s', (_case, env, gateway) => {
+    expect(findDevBaseOverrides(env)).toEqual({ gateway, identityProvider: null });
+  });
+
   it('offers no way to replace the production addresses', () => {
     expect(
       findDevBaseOverrides({

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { log } from '@/backend/log';
 import { SimulatedPhone } from '@/platform/simulated/phone';
 import { settle } from '@/testing/fakes';
 import { holdCarteScreen, type CarteDeviceView } from './carteDevice';
@@ -53,19 +54,36 @@ describe('the card screen on a phone', () => {
     expect(simulated.record.brightnessHistory).toEqual([]);
   });
 
-  it('does not raise the brightness when closed while it was being read', async () => {
+  it.each([
+    ['the landscape lock', 'lock', true],
+    ['the brightness read', 'read', false],
+  ] as const)('does not raise the brightness when closed during %s', async (_step, step, notice) => {
     const { simulated, view, services } = phone();
-    const read = services.brightness.get;
-    let reading: () => void = () => undefined;
-    services.brightness.get = () => new Promise((resolve) => (reading = () => resolve(read())));
+    let finish: () => void = () => undefined;
+    if (step === 'lock') {
+      const lock = services.orientation.lock;
+      services.orientation.lock = (orientation) =>
+        orientation === 'landscape'
+          ? new Promise((resolve) => (finish = () => resolve(lock(orientation))))
+          : lock(orientation);
+    } else {
+      const read = services.brightness.get;
+      services.brightness.get = () => new Promise((resolve) => (finish = () => resolve(read())));
+    }
+    let read = 0;
+    const get = services.brightness.get;
+    services.brightness.get = () => {
+      read += 1;
+      return get();
+    };
     const hold = holdCarteScreen(services, view);
     await settle();
     hold.release();
-    reading();
+    finish();
     await hold.ready;
     await settle();
     expect(simulated.record.brightnessHistory).toEqual([]);
-    expect(simulated.record.orientationHistory).toEqual(['landscape', 'portrait']);
+    expect([view.impossibleLandscape, read]).toEqual([notice, step === 'lock' ? 0 : 1]);
   });
 
   it('leaves the brightness as it was when it cannot be read', async () => {
@@ -77,5 +95,25 @@ describe('the card screen on a phone', () => {
     expect(view.impossibleLandscape).toBe(false);
     expect(simulated.record.brightness).toBe(0.6);
     expect(simulated.record.orientationHistory).toEqual(['landscape', 'portrait']);
+  });
+
+  it.each([
+    ['the landscape lock', 'landscape', /landscape or brightness unavailable: Error: refused/],
+    ['the portrait lock', 'portrait', /portrait lock failed: Error: refused/],
+    ['the brightness restore', 'restore', /brightness restore failed: Error: refused/],
+  ])('notes a refusal of %s in the debug log', async (_what, refusing, line) => {
+    const { view, services } = phone();
+    const refused = async () => {
+      throw new Error('refused');
+    };
+    const { lock, set } = { lock: services.orientation.lock, set: services.brightness.set };
+    services.orientation.lock = (orientation) => (orientation === refusing ? refused() : lock(orientation));
+    services.brightness.set = (brightness) =>
+      brightness !== 1 && refusing === 'restore' ? refused() : set(brightness);
+    const hold = holdCarteScreen(services, view);
+    await hold.ready;
+    hold.release();
+    await settle();
+    expect(log.entries().at(-1)?.text).toMatch(line);
   });
 });

@@ -29,6 +29,7 @@ describe('cardTypeMessage', () => {
     [{ layout: 'CULTURE' }, 'HALVANE CULTURE'],
     [{ layout: 'sport' }, ''],
     [{ layout: 'toString' }, ''],
+    [{ layout: ['SPORT'] }, ''],
     [{ bibliocode: '1' }, ''],
     [{}, ''],
   ])('%o gives "%s"', (carteInfo, expected) => {
@@ -84,6 +85,14 @@ describe('the profile lines', () => {
     expect(adresseLines(userInfo, 'pr')).toEqual(['8 chemin des Vignes', ' Mâcon - ']);
     expect(adresseLines({}, 'pr')).toEqual([]);
   });
+
+  it.each([
+    [{ code_postal_pr: '5000' }, '5000  - '],
+    [{ localite_pr: 'Namur' }, ' Namur - '],
+    [{ pays_desc_pr: 'Belgique' }, '  - Belgique'],
+  ])('writes the locality of %o even when it is all there is', (userInfo, locality) => {
+    expect(adresseLines(userInfo, 'pr')).toEqual([locality]);
+  });
 });
 
 describe('recordOf', () => {
@@ -92,6 +101,7 @@ describe('recordOf', () => {
     ['an answer with no fields', { success: true }, {}],
     ['a list', [1, 2], {}],
     ['no object', 'text', {}],
+    ['null', null, {}],
   ])('reads %s without the envelope', (_case, body, expected) => {
     expect(recordOf(body)).toEqual(expected);
   });

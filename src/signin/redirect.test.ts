@@ -14,6 +14,7 @@ describe('the sign-in callback address', () => {
     [NATIVE, `${NATIVE}?code=abc&state=xyz`, true],
     [NATIVE, `${NATIVE}#code=abc`, true],
     [NATIVE, NATIVE, true],
+    [NATIVE, `${NATIVE}/?code=abc`, true],
     [NATIVE, `${NATIVE}X?code=abc`, false],
     [NATIVE, 'be.halvane.talvero://callback.other?code=abc', false],
     [NATIVE, 'be.halvane.talvero://evil/callback?code=abc', false],
@@ -25,6 +26,7 @@ describe('the sign-in callback address', () => {
     [WEB, 'http://127.0.0.1:8199/login?code=abc', false],
     [WEB, 'https://127.0.0.1:8100/login?code=abc', false],
     [WEB, 'http://user@127.0.0.1:8100/login?code=abc', false],
+    [WEB, 'http://:secret@127.0.0.1:8100/login?code=abc', false],
   ])('with redirect %s, %s → %s', (redirect, address, expected) => {
     expect(isRedirectAddress(address, redirect)).toBe(expected);
   });

@@ -13,6 +13,7 @@ describe('isAccessTokenExpired', () => {
     ['the empty record', {}, true],
     ['no token response at all', null, true],
     ['without issuedAt', { accessToken: 'a', expiresIn: 3600 }, true],
+    ['with an unreadable issuedAt', { accessToken: 'a', issuedAt: NaN, expiresIn: 3600 }, true],
   ])('%s → expired %s', (_case, token, expired) => {
     expect(isAccessTokenExpired(token, NOW)).toBe(expired);
   });
@@ -28,6 +29,7 @@ describe('isStudent', () => {
     [{ eduPersonAffiliation: 'student, staff' }, false],
     [{ sub: 'x' }, false],
     [{}, false],
+    [null, false],
   ])('%j → %s', (claims, student) => {
     expect(isStudent(claims)).toBe(student);
   });

@@ -6,6 +6,7 @@ import { useEtudesStore } from '@/studies/EtudesStore';
 import { useMaSituationStore } from '@/situation/MaSituationStore';
 import { useNotificationsStore } from '@/notifications/NotificationsStore';
 import { useProfilStore } from '@/profile/ProfilStore';
+import { userGeneration } from '@/backend/userGeneration';
 import { forgetPreviousUser } from './userSwitch';
 
 beforeEach(() => {
@@ -89,6 +90,13 @@ describe('another user signing in on the same run', () => {
     expect(held()).not.toEqual(emptied);
     forgetPreviousUser('e1234567', 'e2345678');
     expect(held()).toEqual(emptied);
+  });
+
+  it('before any store exists, still marks what the screens loaded as the previous user’s', () => {
+    setActivePinia(undefined);
+    const before = userGeneration.value;
+    expect(forgetPreviousUser('e1234567', 'e2345678')).toBe(true);
+    expect(userGeneration.value).toBe(before + 1);
   });
 
   it('creates no store that the previous user never opened', () => {
