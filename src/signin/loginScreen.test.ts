@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { forgetRefusedTokenForTest, noteRefusedToken } from '@/backend/gatewaySession';
@@ -8,6 +8,7 @@ import { failed, fakeGateway, recordAnswer, requestLines } from '@/testing/gatew
 import type { AuthEvent } from './authEvents';
 import type { AuthClient } from './AuthSession';
 import { useLoginAuthenticator } from '@/authenticator/loginAuthenticator';
+import { installNextAuth } from '@/authenticator/NextAuthService';
 import { homeChoiceFor, homeScreenFor, LoginScreen, provideLoginAuthenticator } from './loginScreen';
 import { useOpenIdUserStore } from './OpenIdUserStore';
 import type { TokenResponse } from './token';
@@ -15,8 +16,10 @@ import type { TokenResponse } from './token';
 const postLogin = vi.hoisted(() => vi.fn(async (_home: string) => undefined));
 vi.mock('./postLogin', () => ({ runPostLoginSequence: postLogin }));
 
-// As the bootstrap does.
+// As the bootstrap does: the SDK is handed its configuration, so that the login screen's calls to
+// it do not wait for an initialisation that never comes.
 provideLoginAuthenticator(useLoginAuthenticator);
+beforeAll(installNextAuth);
 
 const now = () => Math.floor(Date.now() / 1000);
 
