@@ -22,7 +22,6 @@ function covers(overlay: Element): boolean {
   return (
     (element.overlayIndex ?? 0) > 0 &&
     !element.classList.contains('overlay-hidden') &&
-    element.tagName !== 'ION-TOAST' &&
     element.showBackdrop !== false &&
     element.focusTrap !== false
   );
@@ -31,7 +30,7 @@ function covers(overlay: Element): boolean {
 /** Gives the screens back once no overlay covers them; `closing` is on its way out. */
 export function revealScreensIfUncovered(root: Document = document, closing?: Element): void {
   const outlet = root.querySelector('ion-router-outlet');
-  if (!outlet?.hasAttribute('aria-hidden')) return;
+  if (!outlet) return;
   const covering = [...root.querySelectorAll(OVERLAYS)].filter(
     (overlay) => overlay !== closing && covers(overlay),
   );
