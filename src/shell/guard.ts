@@ -8,7 +8,7 @@ import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { dismissScreenDialogs } from '@/ui/presentDialog';
 import { homeChoiceFor, homeScreenFor } from '@/signin/loginScreen';
 import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
-import { isScreenLoader } from './homePreparation';
+import { isScreenLoader } from './screenLoader';
 import type { RootState } from './rootState';
 
 /** The menu can be opened on every named screen but the login screen. */

@@ -3,16 +3,7 @@ import { useAnnoncesStore } from '@/announcements/AnnoncesStore';
 import { log } from '@/backend/log';
 import { RouteNames } from '@/config/RouteNames';
 import type { PrepareHome } from '@/signin/homePreparation';
-
-/** A route's component given as a loader, called on first use (the router's own test). */
-export function isScreenLoader(component: unknown): component is () => Promise<unknown> {
-  return (
-    typeof component === 'function' &&
-    !('displayName' in component) &&
-    !('props' in component) &&
-    !('__vccOpts' in component)
-  );
-}
+import { isScreenLoader } from './screenLoader';
 
 /**
  * Starts loading the code of a route's screens that load on first use. The module loader keeps
