@@ -4,7 +4,6 @@
  */
 import { filter, firstValueFrom } from 'rxjs';
 import { platform, type PushNotificationData } from '@/platform';
-import { isStateObjectEmpty } from '@/backend/format';
 import { log } from '@/backend/log';
 import { NextAuth } from '@/authenticator/NextAuthService';
 import { AuthSession } from '@/signin/AuthSession';
@@ -36,11 +35,6 @@ async function handOverToAuthenticator(notification: PushNotificationData): Prom
   }
 }
 
-/** Nobody is signed in (the login screen, a session that has ended): nothing can be fetched for them. */
-function nobodySignedIn(): boolean {
-  return isStateObjectEmpty(useOpenIdUserStore().tokenResponse);
-}
-
 /**
  * Creation step: a notification received while the app runs opens its screen at once; a tapped
  * one opens at once too, unless the tap is what started the app, in which case it waits for the
@@ -56,7 +50,7 @@ export async function registerPushListeners(router: PushViewRouter, state: PushS
       return;
     }
     const record = notificationRecordOf(notification.data);
-    if (nobodySignedIn()) store.loadedNotification = record;
+    if (!useOpenIdUserStore().isSignedIn) store.loadedNotification = record;
     else store.loadPushView(record, router);
   });
   await push.addActionListener((notification) => {
@@ -65,7 +59,7 @@ export async function registerPushListeners(router: PushViewRouter, state: PushS
       return;
     }
     store.loadedNotification = notificationRecordOf(notification.data);
-    if (state.wasAppInBackground && !nobodySignedIn()) {
+    if (state.wasAppInBackground && !!useOpenIdUserStore().isSignedIn) {
       store.loadPushView(store.takeLoadedNotification(), router);
     }
   });

@@ -1,13 +1,11 @@
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { installedGatewaySession } from '@/backend/gatewaySession';
-import { ErrorDisplay } from '@/backend/ErrorDisplay';
 import { LocalStore } from '@/backend/LocalStore';
-import { log } from '@/backend/log';
 import { AppConfig } from '@/config/AppConfig';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { dismissScreenDialogs } from '@/ui/presentDialog';
-import { homeChoiceFor, homeScreenFor } from '@/signin/loginScreen';
-import { useOpenIdUserStore } from '@/signin/OpenIdUserStore';
+import { reportError } from '@/ui/reportError';
+import { homeChoiceOfUser, homeScreenFor } from '@/signin/loginScreen';
 import { isScreenLoader } from './screenLoader';
 import type { RootState } from './rootState';
 
@@ -36,20 +34,14 @@ export function installNavigationGuard(router: Router, state: Pick<RootState, 'i
       const { value } = await LocalStore.getInstance()
         .getString(AppConfig.STORAGE_KEYS.HOME_SCREEN)
         .catch(() => ({ value: '' }));
-      return {
-        name: homeScreenFor(homeChoiceFor(value, useOpenIdUserStore().hasStudentRole)),
-        replace: true,
-      };
+      return { name: homeScreenFor(homeChoiceOfUser(value)), replace: true };
     }
     // A screen whose files cannot be fetched (the network gone before it was first opened) is
     // a lost connection; the user stays where they are.
     try {
       await Promise.all(screenLoaders(to).map((load) => load()));
     } catch (error) {
-      log.debug('Loading a screen failed:', error);
-      void ErrorDisplay.getInstance()
-        .displayErrorWithMessage(new Error(MessageCatalogue.InternetConnexionErrors.NO_CONNEXION))
-        .catch((alertError: unknown) => log.error('Error alert failed:', alertError));
+      reportError(new Error(MessageCatalogue.InternetConnexionErrors.NO_CONNEXION, { cause: error }));
       return false;
     }
     state.isMenuEnabled = menuEnabledFor(to.name);

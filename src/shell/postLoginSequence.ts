@@ -30,7 +30,7 @@ async function runSteps(homeScreen: string, deps: PostLoginDeps): Promise<void> 
   await situation.fetchAnnoncesMaSituation();
   await situation.fetchMaSituationLastUpdate();
 
-  const signedOut = () => isStateObjectEmpty(useOpenIdUserStore().tokenResponse);
+  const signedOut = () => !useOpenIdUserStore().isSignedIn;
   let dialog: DialogScreen | null = null;
   if (homeScreen === 'CarteEtudiantPage') dialog = deps.dialogs.CarteEtudiantPage;
   else if (situation.shouldShowMaSituation) dialog = deps.dialogs.MaSituationPage;

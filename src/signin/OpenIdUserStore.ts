@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { isStateObjectEmpty } from '@/backend/format';
 import { StoreIds } from '@/config/StoreIds';
 import {
   isAccessTokenExpired,
@@ -23,6 +24,8 @@ export const useOpenIdUserStore = defineStore(StoreIds.OpenIdUserStore, {
   }),
   getters: {
     hasStudentRole: (state): boolean => isStudent(state.decodedToken),
+    /** A session is held (its token may have run out): false on the login screen and after sign-out. */
+    isSignedIn: (state): boolean => !isStateObjectEmpty(state.tokenResponse),
   },
   actions: {
     /** Not a getter: its answer depends on the clock, not only on the state. */

@@ -36,7 +36,7 @@ export function gatewaySessionOfUser(): GatewaySession {
       if (!hasUsableToken(user)) return null;
       return 'accessToken' in user.tokenResponse ? user.tokenResponse.accessToken : '';
     },
-    isHeld: () => !isStateObjectEmpty(useOpenIdUserStore().tokenResponse),
+    isHeld: () => useOpenIdUserStore().isSignedIn,
     settled: (limitMs) => tokenSettled(useOpenIdUserStore(), limitMs),
   };
 }

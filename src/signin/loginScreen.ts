@@ -34,7 +34,8 @@ export function homeChoiceFor(stored: string, hasStudentRole: boolean): string {
   return !hasStudentRole && STUDENT_HOME_SCREENS.has(stored) ? 'AnnoncesPage' : stored;
 }
 
-const homeChoiceOfUser = (stored: string): string =>
+/** The stored home-screen choice as it counts for the signed-in user. */
+export const homeChoiceOfUser = (stored: string): string =>
   homeChoiceFor(stored, useOpenIdUserStore().hasStudentRole);
 
 /**
