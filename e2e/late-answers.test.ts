@@ -7,6 +7,7 @@ import {
   appUrl,
   control,
   demo,
+  openedMenu,
   openFromMenu,
   phoneSession,
   signIn,
@@ -259,12 +260,7 @@ describe('a double tap on a menu entry shown as a dialog', () => {
   ])('$entry: one dialog, one load', async ({ entry, path, shown }) => {
     const page = await signedInPhone(session);
     await control('requests', { method: 'DELETE' });
-    await swipeMenuOpen(page);
-    const menu = page.locator('ion-menu');
-    await expect
-      .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
-      .toBe(true);
-    await menu.getByText(entry, { exact: true }).dblclick();
+    await (await openedMenu(page)).getByText(entry, { exact: true }).dblclick();
 
     await expect.poll(() => page.getByTestId(shown).first().isVisible(), { timeout: 15_000 }).toBe(true);
     await idle(page);

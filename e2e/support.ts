@@ -440,15 +440,20 @@ export async function signInToHome(
   await page.waitForURL(/\/annonces$/, { timeout: 15_000 });
 }
 
-/** Taps an entry of the side menu, once the swipe has opened it. */
-export async function openFromMenu(page: Page, entry: string): Promise<void> {
+/** Swipes the side menu open and gives it once it has come to rest, for a thumb to tap. */
+export async function openedMenu(page: Page): Promise<Locator> {
   await swipeMenuOpen(page);
   const menu = page.locator('ion-menu');
   // The class comes at the start of the slide; a thumb taps once the menu has come to rest.
   await expect
     .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
     .toBe(true);
-  await menu.getByText(entry, { exact: true }).click();
+  return menu;
+}
+
+/** Taps an entry of the side menu, once the swipe has opened it. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await (await openedMenu(page)).getByText(entry, { exact: true }).click();
 }
 
 /** The test-only control of the demo gateway. */

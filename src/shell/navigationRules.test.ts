@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter, type RouteComponent } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteComponent, type RouteRecordRaw } from 'vue-router';
 import { defineComponent } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { backButtonAction, registerBackButtonHandler } from './backButton';
@@ -52,14 +52,11 @@ describe('the hardware back button', () => {
     const web = createPlatform();
     const exitApp = vi.fn(async () => (exits ? undefined : Promise.reject(new Error('refusé'))));
     installPlatform({ ...web, appState: { ...web.appState, exitApp } });
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/etudes', name: 'EtudesPage', component: Blank },
-        { path: '/aide', name: 'AidePage', component: Blank },
-        { path: '/pae', name: 'EtudesPaePage', component: Blank },
-      ],
-    });
+    const router = routerOf(
+      { path: '/etudes', name: 'EtudesPage', component: Blank },
+      { path: '/aide', name: 'AidePage', component: Blank },
+      { path: '/pae', name: 'EtudesPaePage', component: Blank },
+    );
     await router.push('/etudes');
     await router.push(path);
     registerBackButtonHandler(router);
@@ -107,6 +104,10 @@ describe('the side menu', () => {
 
 const Blank = defineComponent({ template: '<div />' });
 
+/** A router over `records` alone, its history in memory. */
+const routerOf = (...records: RouteRecordRaw[]) =>
+  createRouter({ history: createMemoryHistory(), routes: records });
+
 describe('the menu guard', () => {
   it.each([
     ['LoginPage', false],
@@ -119,14 +120,11 @@ describe('the menu guard', () => {
   });
 
   it('follows every navigation and never cancels one', async () => {
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/login', name: 'LoginPage', component: Blank },
-        { path: '/aide', name: 'AidePage', component: Blank },
-        { path: '/:rest(.*)', component: Blank },
-      ],
-    });
+    const router = routerOf(
+      { path: '/login', name: 'LoginPage', component: Blank },
+      { path: '/aide', name: 'AidePage', component: Blank },
+      { path: '/:rest(.*)', component: Blank },
+    );
     const state = { isMenuEnabled: true };
     installNavigationGuard(router, state);
     await router.push('/aide');
@@ -156,15 +154,12 @@ describe('the menu guard', () => {
       });
       if (held) signedIn(roles);
       await LocalStore.getInstance().saveString(AppConfig.STORAGE_KEYS.HOME_SCREEN, home);
-      const router = createRouter({
-        history: createMemoryHistory(),
-        routes: [
-          { path: '/login', name: 'LoginPage', component: Blank },
-          { path: '/annonces', name: 'AnnoncesPage', component: Blank },
-          { path: '/etudes', name: 'EtudesPage', component: Blank },
-          routes[routes.length - 1]!,
-        ],
-      });
+      const router = routerOf(
+        { path: '/login', name: 'LoginPage', component: Blank },
+        { path: '/annonces', name: 'AnnoncesPage', component: Blank },
+        { path: '/etudes', name: 'EtudesPage', component: Blank },
+        routes[routes.length - 1]!,
+      );
       installNavigationGuard(router, { isMenuEnabled: false });
       await router.push('/nimporte/du/tout');
       expect(router.currentRoute.value.path).toBe(path);
@@ -182,14 +177,11 @@ describe('the menu guard', () => {
       isHeld: () => true,
       settled: async () => undefined,
     });
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/login', name: 'LoginPage', component: Blank },
-        { path: '/annonces', name: 'AnnoncesPage', component: Blank },
-        routes[routes.length - 1]!,
-      ],
-    });
+    const router = routerOf(
+      { path: '/login', name: 'LoginPage', component: Blank },
+      { path: '/annonces', name: 'AnnoncesPage', component: Blank },
+      routes[routes.length - 1]!,
+    );
     installNavigationGuard(router, { isMenuEnabled: false });
     await router.push('/nimporte');
     expect(router.currentRoute.value.path).toBe('/annonces');
@@ -200,13 +192,10 @@ describe('the menu guard', () => {
     ['/aide', 0],
   ])('going to %s closes the screens shown as dialogs %i time(s)', async (path, closings) => {
     vi.mocked(dismissScreenDialogs).mockClear();
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/login', name: 'LoginPage', component: Blank },
-        { path: '/aide', name: 'AidePage', component: Blank },
-      ],
-    });
+    const router = routerOf(
+      { path: '/login', name: 'LoginPage', component: Blank },
+      { path: '/aide', name: 'AidePage', component: Blank },
+    );
     installNavigationGuard(router, { isMenuEnabled: true });
     await router.push(path);
     expect(dismissScreenDialogs).toHaveBeenCalledTimes(closings);
@@ -223,13 +212,10 @@ describe('a screen loaded on first use', () => {
     ['a compiled component function', false, () => marked('__vccOpts')],
   ])('given as %s, is loaded before the screen is entered: %s', async (_case, loads, make) => {
     const component = make();
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/', component: Blank },
-        { path: '/ecran', name: 'AidePage', component: component as RouteComponent },
-      ],
-    });
+    const router = routerOf(
+      { path: '/', component: Blank },
+      { path: '/ecran', name: 'AidePage', component: component as RouteComponent },
+    );
     const seen: unknown[] = [];
     installNavigationGuard(router, { isMenuEnabled: false });
     router.beforeEach(
@@ -243,13 +229,10 @@ describe('a screen loaded on first use', () => {
   it('keeps the user where they are, with the lost connection shown, when its files cannot be fetched', async () => {
     const shown = watchAlerts();
     const state = { isMenuEnabled: true };
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/aide', name: 'AidePage', component: Blank },
-        { path: '/etudes', name: 'EtudesPage', component: () => Promise.reject(new Error('hors ligne')) },
-      ],
-    });
+    const router = routerOf(
+      { path: '/aide', name: 'AidePage', component: Blank },
+      { path: '/etudes', name: 'EtudesPage', component: () => Promise.reject(new Error('hors ligne')) },
+    );
     installNavigationGuard(router, state);
     await router.push('/aide');
     state.isMenuEnabled = false;
