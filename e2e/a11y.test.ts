@@ -409,9 +409,23 @@ const TOURS: Record<string, { screens: string[]; run: (page: Page, mode: Mode) =
     },
   },
   'the settings and the authenticator dialogs': {
-    screens: ['reglages', 'PIN change', 'PIN change new', 'PIN pad', 'confirm login'],
+    screens: [
+      'reglages without authenticator',
+      'reglages',
+      'PIN change',
+      'PIN change new',
+      'PIN pad',
+      'confirm login',
+    ],
     async run(page, mode) {
       await signedIn(page);
+      await pageShown(page, () => openFromMenu(page, 'Réglages'));
+      await page.waitForURL(/\/reglages$/);
+      await expect
+        .poll(() => page.getByText('Multi-factor authentication has not yet been enabled.').isVisible())
+        .toBe(true);
+      await audit(page, 'reglages without authenticator', mode);
+      await pageShown(page, () => openFromMenu(page, 'Aide'));
       await expect
         .poll(() => simulated(page, "typeof demo.controls.nextAuth?.enrol === 'function'"))
         .toBe(true);
