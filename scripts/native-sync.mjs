@@ -1,13 +1,18 @@
 // `npm run native:sync`: builds the web bundle with the production settings and copies it, with the
 // plugins, into the Android and iOS projects (`cap sync`). The Capacitor CLI needs a newer Node
-// than some machines have; there it runs under a Node binary from the npm registry (the `node`
-// package, through npx), while everything else keeps the machine's own Node.
+// than some machines have; there it runs under one pinned Node release from the npm registry (the
+// `node` package, through npx), while everything else keeps the machine's own Node.
 import { join } from 'node:path';
 import process from 'node:process';
 import { ensureDependencies, npx, root, run, stopChildrenOnSignals } from './lib.mjs';
 
-/** The major version of Node the project's Capacitor CLI asks for. */
-export const CLI_NODE_MAJOR = 22;
+/**
+ * The Node release the Capacitor CLI runs under where the machine's Node is older than its major.
+ * Pinned, so that every machine syncs with the same one; this release has builds for Linux,
+ * macOS (Intel and Apple silicon) and Windows on the registry.
+ */
+export const CLI_NODE = '22.23.3';
+export const CLI_NODE_MAJOR = Number(CLI_NODE.split('.')[0]);
 
 /** How to run the Capacitor CLI with `args` under the given Node version. */
 export function capacitorCommand(nodeVersion, args) {
@@ -19,7 +24,7 @@ export function capacitorCommand(nodeVersion, args) {
   if (major >= CLI_NODE_MAJOR) return { command: process.execPath, args: node };
   return {
     command: 'npx',
-    args: ['--yes', '--package', `node@${CLI_NODE_MAJOR}`, '--', 'node', ...node],
+    args: ['--yes', '--package', `node@${CLI_NODE}`, '--', 'node', ...node],
   };
 }
 
@@ -31,9 +36,7 @@ async function main() {
     throw new Error('Building the web bundle failed');
   }
   const { command, args } = capacitorCommand(process.versions.node, ['sync', ...process.argv.slice(2)]);
-  if (Number(process.versions.node.split('.')[0]) < CLI_NODE_MAJOR) {
-    console.log(`The Capacitor CLI runs under Node ${CLI_NODE_MAJOR} from the npm registry.`);
-  }
+  if (command === 'npx') console.log(`The Capacitor CLI runs under Node ${CLI_NODE} from the npm registry.`);
   if ((await run(command, args)) !== 0) throw new Error('cap sync failed');
 }
 

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config, { nativeDeclarations } from '../capacitor.config.ts';
-import { capacitorCommand, CLI_NODE_MAJOR } from './native-sync.mjs';
+import { capacitorCommand, CLI_NODE, CLI_NODE_MAJOR } from './native-sync.mjs';
 import { root } from './lib.mjs';
 
 const read = (path) => readFileSync(join(root, path), 'utf8');
@@ -84,6 +84,7 @@ describe('the native shell', () => {
 describe('the Capacitor command', () => {
   it.each([
     ['20.20.2', 'npx'],
+    ['21.7.3', 'npx'],
     [`${CLI_NODE_MAJOR}.0.0`, process.execPath],
     ['24.1.0', process.execPath],
   ])('under Node %s runs through %s', (version, command) => {
@@ -91,6 +92,23 @@ describe('the Capacitor command', () => {
     expect(run.command).toBe(command);
     expect(run.args.slice(-2)).toEqual([join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync']);
     if (command === 'npx')
-      expect(run.args.slice(0, 5)).toEqual(['--yes', '--package', `node@${CLI_NODE_MAJOR}`, '--', 'node']);
+      expect(run.args.slice(0, 5)).toEqual(['--yes', '--package', `node@${CLI_NODE}`, '--', 'node']);
+  });
+
+  it('runs under one release of Node, not whatever the registry calls the latest', () => {
+    expect(CLI_NODE).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it('comes from the same Capacitor release as the runtime and both platforms', () => {
+    const lock = JSON.parse(read('package-lock.json')).packages;
+    const installed = ['core', 'cli', 'android', 'ios'].map((name) => [
+      name,
+      lock[`node_modules/@capacitor/${name}`].version.split('.').slice(0, 2).join('.'),
+    ]);
+    expect(new Set(installed.map(([, release]) => release)), JSON.stringify(installed)).toHaveLength(1);
+    // `cap sync` pins the iOS runtime to the installed platform; the committed package says which.
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      `capacitor-swift-pm.git", exact: "${lock['node_modules/@capacitor/ios'].version}"`,
+    );
   });
 });
