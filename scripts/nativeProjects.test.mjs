@@ -3,9 +3,16 @@
 // inspectable web view in a release.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import config, { nativeDeclarations } from '../capacitor.config.ts';
-import { capacitorCommand, CLI_NODE, CLI_NODE_MAJOR } from './native-sync.mjs';
+import {
+  buildNumber,
+  capacitorCommand,
+  CLI_NODE,
+  CLI_NODE_MAJOR,
+  withNativeVersion,
+} from './native-sync.mjs';
 import { root } from './lib.mjs';
 
 const read = (path) => readFileSync(join(root, path), 'utf8');
@@ -13,6 +20,8 @@ const manifest = read('android/app/src/main/AndroidManifest.xml');
 const gradle = read('android/app/build.gradle');
 const plist = read('ios/App/App/Info.plist');
 const entitlements = read('ios/App/App/App.entitlements');
+const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+const { version } = JSON.parse(read('package.json'));
 
 describe('the native shell', () => {
   it('is the release configuration unless asked otherwise', () => {
@@ -44,9 +53,7 @@ describe('the native shell', () => {
     expect(manifest).toContain(`android:pathPrefix="${linkPathPrefix}"`);
     expect(gradle).toContain(`project.findProperty('talveroLinkHost') ?: '${linkHost}'`);
     expect(entitlements).toContain(`<string>applinks:${linkHost}</string>`);
-    expect(
-      read('ios/App/App.xcodeproj/project.pbxproj').match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g),
-    ).toHaveLength(2);
+    expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2);
   });
 
   it('asks for the camera in French, starts in portrait and lets the card turn', () => {
@@ -109,6 +116,94 @@ describe('the Capacitor command', () => {
     // `cap sync` pins the iOS runtime to the installed platform; the committed package says which.
     expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
       `capacitor-swift-pm.git", exact: "${lock['node_modules/@capacitor/ios'].version}"`,
+    );
+  });
+});
+
+describe('the version numbers', () => {
+  it.each([
+    ['5.1.4', 50104],
+    ['0.0.1', 1],
+    ['1.0.0', 10000],
+    ['5.99.99', 59999],
+    ['209999.99.99', 2099999999],
+  ])('%s is build %i', (release, number) => {
+    expect(buildNumber(release)).toBe(number);
+  });
+
+  it.each([
+    ['5.100.0', /below 100/],
+    ['5.1.100', /below 100/],
+    ['5.1', /major\.minor\.patch/],
+    ['v5.1.4', /major\.minor\.patch/],
+    ['5.2.0-beta.1', /major\.minor\.patch/],
+    ['0.0.0', /outside/],
+    ['210000.0.1', /outside/],
+  ])('refuses %s', (release, message) => {
+    expect(() => buildNumber(release)).toThrow(message);
+  });
+
+  it('grows with every later release', () => {
+    const release = fc
+      .tuple(fc.nat(20_999), fc.nat(99), fc.nat(99))
+      .filter((numbers) => numbers.some(Boolean));
+    fc.assert(
+      fc.property(release, release, (a, b) => {
+        const order = a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+        const difference = buildNumber(a.join('.')) - buildNumber(b.join('.'));
+        expect(Math.sign(difference)).toBe(Math.sign(order));
+      }),
+    );
+  });
+
+  const gradleTemplate = 'defaultConfig {\n        versionCode 1\n        versionName "1.0"\n    }\n';
+  const pbxTemplate =
+    'Debug = {\n\t\tCURRENT_PROJECT_VERSION = 1;\n\t\tMARKETING_VERSION = 1.0;\n};\n' +
+    'Release = {\n\t\tCURRENT_PROJECT_VERSION = 1;\n\t\tMARKETING_VERSION = 1.0;\n};\n';
+  it.each([
+    [
+      'both projects',
+      { gradle: gradleTemplate, pbxproj: pbxTemplate },
+      {
+        gradle: 'defaultConfig {\n        versionCode 50104\n        versionName "5.1.4"\n    }\n',
+        pbxproj: pbxTemplate.replaceAll('= 1;', '= 50104;').replaceAll('= 1.0;', '= 5.1.4;'),
+      },
+    ],
+    [
+      'a build file without versionCode',
+      { gradle: 'versionName "1.0"', pbxproj: pbxTemplate },
+      /versionCode/,
+    ],
+    ['a build file without versionName', { gradle: 'versionCode 1', pbxproj: pbxTemplate }, /versionName/],
+    [
+      'a project without MARKETING_VERSION',
+      { gradle: gradleTemplate, pbxproj: 'CURRENT_PROJECT_VERSION = 1;' },
+      /MARKETING_VERSION/,
+    ],
+    [
+      'a project without CURRENT_PROJECT_VERSION',
+      { gradle: gradleTemplate, pbxproj: 'MARKETING_VERSION = 1.0;' },
+      /CURRENT_PROJECT_VERSION/,
+    ],
+  ])('sync writes 5.1.4 into %s', (_, projects, expected) => {
+    if (expected instanceof RegExp) expect(() => withNativeVersion(projects, '5.1.4')).toThrow(expected);
+    else expect(withNativeVersion(projects, '5.1.4')).toEqual(expected);
+  });
+
+  it("of the committed projects and of the app are package.json's", () => {
+    expect(gradle).toMatch(new RegExp(`^\\s*versionCode ${buildNumber(version)}$`, 'm'));
+    expect(gradle).toMatch(new RegExp(`^\\s*versionName "${version}"$`, 'm'));
+    const settings = (name) =>
+      new Set([...pbxproj.matchAll(new RegExp(`${name} = ([^;]*);`, 'g'))].map((m) => m[1]));
+    expect(settings('MARKETING_VERSION')).toEqual(new Set([version]));
+    expect(settings('CURRENT_PROJECT_VERSION')).toEqual(new Set([String(buildNumber(version))]));
+    expect(plist).toMatch(
+      /<key>CFBundleShortVersionString<\/key>\s*<string>\$\(MARKETING_VERSION\)<\/string>/,
+    );
+    expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>\$\(CURRENT_PROJECT_VERSION\)<\/string>/);
+    // What the help screen and the sign-in's client name show.
+    expect(read('src/config/AppConfig.ts')).toMatch(
+      new RegExp(`APP_VERSION: '${version.replaceAll('.', '\\.')}'`),
     );
   });
 });
