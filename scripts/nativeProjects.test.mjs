@@ -1,7 +1,7 @@
 // The committed native projects say what the app needs of the phone: the sign-in redirect's scheme,
 // the authenticator's links, the camera text, the orientations, the backups, no plain http and no
 // inspectable web view in a release.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -85,6 +85,58 @@ describe('the native shell', () => {
     const ignored = read('.gitignore');
     expect(ignored).toMatch(/^google-services\.json$/m);
     expect(ignored).toMatch(/^GoogleService-Info\.plist$/m);
+  });
+});
+
+describe('the Android project', () => {
+  it("tests the app under its own package, not the template's", () => {
+    const sources = (dir) =>
+      readdirSync(join(root, dir), { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => join(entry.parentPath, entry.name));
+    const files = sources('android/app/src').filter((path) => /\.(java|kt|xml)$/.test(path));
+    expect(
+      files.filter((path) => /com\.getcapacitor\.(myapp|app)\b/.test(readFileSync(path, 'utf8'))),
+    ).toEqual([]);
+    const test = read(
+      `android/app/src/androidTest/java/${config.appId.replaceAll('.', '/')}/AppContextTest.java`,
+    );
+    expect(test).toContain(`package ${config.appId};`);
+    expect(test).toContain(`assertEquals("${config.appId}", appContext.getPackageName());`);
+  });
+
+  it("shares no file through its provider but the e-mail composer's attachments, from the app's cache", () => {
+    // The composer shares the copies it makes of attachments under this authority and folder.
+    const composer = read(
+      'node_modules/capacitor-email-composer/android/src/main/java/de/einfachhans/emailcomposer/AssetUtil.java',
+    );
+    expect(composer).toContain('ctx.getPackageName() + ".fileprovider"');
+    const folder = /ATTACHMENT_FOLDER = "\/([^"]+)"/.exec(composer)?.[1];
+    expect(composer).toMatch(/File dir = ctx\.getExternalCacheDir\(\);/);
+
+    const provider = /<provider\b[^>]*>[\s\S]*?<\/provider>/.exec(manifest)?.[0];
+    expect(provider).toContain('android:authorities="${applicationId}.fileprovider"');
+    expect(provider).toContain('android:exported="false"');
+    expect(provider).toContain('android:resource="@xml/file_paths"');
+    const paths = [
+      ...read('android/app/src/main/res/xml/file_paths.xml').matchAll(/<([\w-]+-path)\b([^>]*)\/>/g),
+    ];
+    expect(paths.map(([, kind, attributes]) => [kind, /path="([^"]*)"/.exec(attributes)?.[1]])).toEqual([
+      ['external-cache-path', `${folder}/`],
+    ]);
+  });
+
+  it('may ask for notifications on Android 13 and later', () => {
+    const declares = (text) =>
+      text.includes('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"');
+    const plugin = read('node_modules/@capacitor/push-notifications/android/src/main/AndroidManifest.xml');
+    // Declared by the plugin, it would be merged in; it isn't, so the app declares it.
+    expect(declares(manifest) || declares(plugin)).toBe(true);
+    expect(
+      read(
+        'node_modules/@capacitor/push-notifications/android/src/main/java/com/capacitorjs/plugins/pushnotifications/PushNotificationsPlugin.java',
+      ),
+    ).toContain('Manifest.permission.POST_NOTIFICATIONS');
   });
 });
 
