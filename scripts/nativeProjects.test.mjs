@@ -1,7 +1,17 @@
 // The committed native projects say what the app needs of the phone: the sign-in redirect's scheme,
 // the authenticator's links, the camera text, the orientations, the backups, no plain http and no
 // inspectable web view in a release.
-import { readdirSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -85,6 +95,114 @@ describe('the native shell', () => {
     const ignored = read('.gitignore');
     expect(ignored).toMatch(/^google-services\.json$/m);
     expect(ignored).toMatch(/^GoogleService-Info\.plist$/m);
+  });
+});
+
+describe('push notifications', () => {
+  const delegate = read('ios/App/App/AppDelegate.swift');
+  const firebase = '#if canImport(FirebaseCore) && canImport(FirebaseMessaging)';
+
+  it("hand iOS's registration and its failure to the push plugin, as Firebase tokens when Firebase is in", () => {
+    const method = (signature) => {
+      const start = delegate.indexOf(signature);
+      expect(start, signature).toBeGreaterThan(-1);
+      return delegate.slice(start, delegate.indexOf('\n    }\n', start));
+    };
+    const registered = method('didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data)');
+    expect(registered).toContain('Messaging.messaging().apnsToken = deviceToken');
+    expect(registered).toMatch(
+      /Messaging\.messaging\(\)\.token \{ token, error in[\s\S]*post\(name: \.capacitorDidRegisterForRemoteNotifications, object: token\)[\s\S]*post\(name: \.capacitorDidFailToRegisterForRemoteNotifications,\s*object: error/,
+    );
+    // Without Firebase (no file in the bundle, or no package), the APNs token as it is.
+    expect(registered).toContain('if FirebaseApp.app() != nil {');
+    expect(registered).toMatch(
+      /#endif\s*NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/,
+    );
+    expect(method('didFailToRegisterForRemoteNotificationsWithError error: Error)')).toContain(
+      'post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)',
+    );
+    expect(method('didFinishLaunchingWithOptions')).toMatch(
+      /if Bundle\.main\.path\(forResource: "GoogleService-Info", ofType: "plist"\) != nil \{\s*FirebaseApp\.configure\(\)/,
+    );
+    expect(plist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/);
+  });
+
+  it('compile on iOS without the Firebase package: every use of it is behind canImport', () => {
+    const guarded = new RegExp(`${firebase.replace(/[()&]/g, '\\$&')}\\n[\\s\\S]*?#endif`, 'g');
+    expect(delegate).toMatch(guarded);
+    const withoutFirebase = delegate.replace(guarded, '');
+    expect(withoutFirebase).not.toMatch(/import Firebase|FirebaseApp|Messaging\b/);
+  });
+
+  it('take Firebase on iOS from the Xcode project, which cap sync leaves alone, not from the generated package', () => {
+    const objects = (isa) =>
+      [
+        ...pbxproj.matchAll(
+          new RegExp(`(\\w{24}) /\\* [^*]* \\*/ = \\{\\s*isa = ${isa};([\\s\\S]*?)\\n\\t\\t\\};`, 'g'),
+        ),
+      ].map(([, id, body]) => ({ id, body }));
+    const sdk = objects('XCRemoteSwiftPackageReference').find(({ body }) =>
+      body.includes('repositoryURL = "https://github.com/firebase/firebase-ios-sdk";'),
+    );
+    expect(sdk?.body).toMatch(/kind = upToNextMajorVersion;\s*minimumVersion = 12\.\d+\.\d+;/);
+    const target = objects('PBXNativeTarget').find(({ body }) => body.includes('name = App;'))?.body ?? '';
+    const frameworks = objects('PBXFrameworksBuildPhase')[0]?.body ?? '';
+    for (const product of ['FirebaseCore', 'FirebaseMessaging']) {
+      const dependency = objects('XCSwiftPackageProductDependency').find(({ body }) =>
+        body.includes(`productName = ${product};`),
+      );
+      expect(dependency?.body, product).toContain(`package = ${sdk?.id} `);
+      expect(target).toContain(`${dependency?.id} /* ${product} */`);
+      const file = new RegExp(
+        `(\\w{24}) /\\* ${product} in Frameworks \\*/ = \\{isa = PBXBuildFile; productRef = ${dependency?.id} `,
+      ).exec(pbxproj)?.[1];
+      expect(frameworks).toContain(`${file} /* ${product} in Frameworks */`);
+    }
+    expect(read('ios/App/CapApp-SPM/Package.swift')).not.toContain('firebase');
+  });
+
+  it('copy GoogleService-Info.plist into the iOS app when it is given, and build without it', () => {
+    const phase =
+      /isa = PBXShellScriptBuildPhase;[\s\S]*?name = "Copy GoogleService-Info\.plist";[\s\S]*?shellScript = ("(?:[^"\\]|\\.)*");/.exec(
+        pbxproj,
+      );
+    expect(pbxproj).toMatch(/\/\* Resources \*\/,\s*\w{24} \/\* Copy GoogleService-Info\.plist \*\/,/);
+    const script = JSON.parse(phase?.[1] ?? '""');
+    const dir = mkdtempSync(join(tmpdir(), 'talvero-ios-'));
+    const bundle = join(dir, 'build', 'App.app');
+    mkdirSync(join(dir, 'App'));
+    mkdirSync(bundle, { recursive: true });
+    const build = () =>
+      spawnSync('/bin/sh', ['-c', script], {
+        encoding: 'utf8',
+        env: {
+          SRCROOT: dir,
+          TARGET_BUILD_DIR: join(dir, 'build'),
+          UNLOCALIZED_RESOURCES_FOLDER_PATH: 'App.app',
+        },
+      });
+    try {
+      writeFileSync(join(dir, 'App', 'GoogleService-Info.plist'), '<plist>the project</plist>');
+      expect(build().status).toBe(0);
+      expect(readFileSync(join(bundle, 'GoogleService-Info.plist'), 'utf8')).toBe(
+        '<plist>the project</plist>',
+      );
+      // Taken away again: the next build carries none, and says so.
+      rmSync(join(dir, 'App', 'GoogleService-Info.plist'));
+      const without = build();
+      expect(without.status).toBe(0);
+      expect(without.stdout).toMatch(/^warning: /);
+      expect(existsSync(join(bundle, 'GoogleService-Info.plist'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("apply Google's services to the Android build only when google-services.json is there", () => {
+    expect(read('android/build.gradle')).toMatch(/classpath 'com\.google\.gms:google-services:[\d.]+'/);
+    expect(gradle).toMatch(
+      /try \{\s*def servicesJSON = file\('google-services\.json'\)\s*if \(servicesJSON\.text\) \{\s*apply plugin: 'com\.google\.gms\.google-services'\s*\}\s*\} catch\(Exception e\)/,
+    );
   });
 });
 
