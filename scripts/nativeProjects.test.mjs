@@ -14,6 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
+import { parse as parsePlist } from 'plist';
 import { describe, expect, it } from 'vitest';
 import config, { nativeDeclarations } from '../capacitor.config.ts';
 import {
@@ -255,6 +256,131 @@ describe('the Android project', () => {
         'node_modules/@capacitor/push-notifications/android/src/main/java/com/capacitorjs/plugins/pushnotifications/PushNotificationsPlugin.java',
       ),
     ).toContain('Manifest.permission.POST_NOTIFICATIONS');
+  });
+});
+
+describe('the iOS privacy declarations', () => {
+  const privacy = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
+  const info = parsePlist(plist);
+
+  it('ship the privacy manifest in the app', () => {
+    const reference =
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        pbxproj,
+      )?.[1];
+    const file = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference} `,
+    ).exec(pbxproj)?.[1];
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1];
+    expect(resources).toContain(`${file} /* PrivacyInfo.xcprivacy in Resources */`);
+  });
+
+  it("track nobody and declare what leaves the phone as the signed-in user's, for the app itself", () => {
+    expect(privacy).toMatchObject({ NSPrivacyTracking: false, NSPrivacyTrackingDomains: [] });
+    const declared = privacy.NSPrivacyCollectedDataTypes;
+    for (const entry of declared) {
+      expect(entry).toEqual({
+        NSPrivacyCollectedDataType: entry.NSPrivacyCollectedDataType,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      });
+    }
+    // Each declaration, and where the app sends that data.
+    const sent = [
+      ['UserID', 'src/settings/supportEmail.ts', /HALVANEID: \$\{e\(netId\)\}/],
+      [
+        'DeviceID',
+        'src/notifications/NotificationsStore.ts',
+        /apiPath`\/pushtokens-update\/\$\{this\.fcmPushToken\}`/,
+      ],
+      [
+        'OtherDiagnosticData',
+        'src/signin/LoginStore.ts',
+        /device: `\$\{info\.manufacturer\} \$\{info\.model\}`/,
+      ],
+      ['CustomerSupport', 'src/settings/aideScreen.ts', /platform\(\)\.mail\.open\(draft\)/],
+    ];
+    for (const [, path, use] of sent) expect(read(path), path).toMatch(use);
+    expect(declared.map((entry) => entry.NSPrivacyCollectedDataType)).toEqual(
+      sent.map(([type]) => `NSPrivacyCollectedDataType${type}`),
+    );
+  });
+
+  // Apple's APIs that need a declared reason, as they appear in Swift or Objective-C sources.
+  const reasonedApis = [
+    ['UserDefaults', /\b(NS)?UserDefaults\b/],
+    [
+      'FileTimestamp',
+      /\b(creationDate|contentModificationDate|modificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist|fstatat|lstat)\b|\bf?stat\(/,
+    ],
+    ['SystemBootTime', /\b(systemUptime|mach_absolute_time)\b/],
+    [
+      'DiskSpace',
+      /\b(volumeAvailableCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|systemFreeSize|statv?fs|fstatv?fs)\b/,
+    ],
+    ['ActiveKeyboards', /\bactiveInputModes\b/],
+  ];
+  const categoriesUsedBy = (source) =>
+    reasonedApis
+      .filter(([, api]) => api.test(source))
+      .map(([category]) => `NSPrivacyAccessedAPICategory${category}`);
+
+  it.each([
+    ['UserDefaults.standard.set(true, forKey: "seen")', ['NSPrivacyAccessedAPICategoryUserDefaults']],
+    [
+      'let date = try url.resourceValues(forKeys: [.creationDateKey]).creationDate',
+      ['NSPrivacyAccessedAPICategoryFileTimestamp'],
+    ],
+    ['let up = ProcessInfo.processInfo.systemUptime', ['NSPrivacyAccessedAPICategorySystemBootTime']],
+    ['values.volumeAvailableCapacityForImportantUsage', ['NSPrivacyAccessedAPICategoryDiskSpace']],
+    ['UITextInputMode.activeInputModes', ['NSPrivacyAccessedAPICategoryActiveKeyboards']],
+    ['FileManager.default.contents(atPath: path)', []],
+  ])('find the reasoned APIs in %s', (source, categories) => {
+    expect(categoriesUsedBy(source)).toEqual(categories);
+  });
+
+  it('give a reason for every such API that the app or a plugin of ours calls', () => {
+    const swiftSources = (dir) =>
+      existsSync(join(root, dir))
+        ? readdirSync(join(root, dir), { recursive: true })
+            .map(String)
+            .filter((path) => /\.(swift|m|mm|h)$/.test(path))
+            .map((path) => join(dir, path))
+        : [];
+    const plugins = Object.keys(JSON.parse(read('package.json')).dependencies).filter((name) =>
+      existsSync(join(root, 'node_modules', name, 'ios')),
+    );
+    const scanned = [
+      ...swiftSources('ios/App/App'),
+      ...plugins.flatMap((name) => swiftSources(`node_modules/${name}/ios`)),
+    ];
+    expect(scanned).toEqual(
+      expect.arrayContaining([
+        'ios/App/App/AppDelegate.swift',
+        'node_modules/@capacitor/push-notifications/ios/Sources/PushNotificationsPlugin/PushNotificationsPlugin.swift',
+      ]),
+    );
+    const used = new Map();
+    for (const path of scanned) {
+      for (const category of categoriesUsedBy(read(path)))
+        used.set(category, [...(used.get(category) ?? []), path]);
+    }
+    const reasons = Object.fromEntries(
+      privacy.NSPrivacyAccessedAPITypes.map((entry) => [
+        entry.NSPrivacyAccessedAPIType,
+        entry.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    for (const [category, paths] of used)
+      expect(reasons[category], `${category}: ${paths.join(', ')}`).toEqual(
+        expect.arrayContaining([expect.any(String)]),
+      );
+  });
+
+  it('say the app uses only exempt encryption and runs on 64-bit devices', () => {
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(info.UIRequiredDeviceCapabilities).toEqual(['arm64']);
   });
 });
 
