@@ -2,6 +2,7 @@
 // the authenticator's links, the camera text, the orientations, the backups, no plain http and no
 // inspectable web view in a release.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -13,10 +14,22 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { parse as parsePlist } from 'plist';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import config, { nativeDeclarations } from '../capacitor.config.ts';
+import {
+  ADAPTIVE_VISIBLE_DP,
+  ANDROID_DENSITIES,
+  ANDROID_RES,
+  IOS_CATALOGS,
+  LOGO,
+  logoMark,
+  SOURCES_DIR,
+  sourceImages,
+} from './native-assets.mjs';
 import {
   buildNumber,
   capacitorCommand,
@@ -27,6 +40,7 @@ import {
 import { root } from './lib.mjs';
 
 const read = (path) => readFileSync(join(root, path), 'utf8');
+const digest = (content) => createHash('sha256').update(content).digest('hex');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const gradle = read('android/app/build.gradle');
 const plist = read('ios/App/App/Info.plist');
@@ -381,6 +395,168 @@ describe('the iOS privacy declarations', () => {
   it('say the app uses only exempt encryption and runs on 64-bit devices', () => {
     expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
     expect(info.UIRequiredDeviceCapabilities).toEqual(['arm64']);
+  });
+});
+
+describe('the icons and launch screens', () => {
+  const catalogFiles = (catalog) => readdirSync(join(root, catalog)).filter((name) => name.endsWith('.png'));
+  const image = async (path) => {
+    const { data, info } = await sharp(join(root, path))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const at = (fx, fy) => {
+      const x = Math.min(info.width - 1, Math.floor(fx * info.width));
+      const y = Math.min(info.height - 1, Math.floor(fy * info.height));
+      const i = (y * info.width + x) * 4;
+      return [...data.subarray(i, i + 4)];
+    };
+    const has = (colour) => {
+      for (let i = 0; i < data.length; i += 4) if (near([...data.subarray(i, i + 4)], colour)) return true;
+      return false;
+    };
+    return { ...info, at, has };
+  };
+  const near = (pixel, colour) => colour.every((value, i) => Math.abs(value - pixel[i]) <= 4);
+  const BLUE = [0, 72, 147, 255];
+  const WHITE = [255, 255, 255, 255];
+  const CLEAR = [0, 0, 0, 0];
+
+  it('are none of the images the Capacitor templates ship', () => {
+    // The templates are gzipped tar files: 512-byte headers (name, then size in octal), each followed
+    // by the file's content rounded up to 512 bytes.
+    const template = new Map();
+    for (const archive of ['android-template.tar.gz', 'ios-spm-template.tar.gz']) {
+      const tar = gunzipSync(readFileSync(join(root, 'node_modules/@capacitor/cli/assets', archive)));
+      for (let offset = 0; offset + 512 <= tar.length && tar[offset] !== 0;) {
+        const field = (start, length) =>
+          tar
+            .subarray(offset + start, offset + start + length)
+            .toString()
+            .replace(/\0.*$/s, '');
+        const name = `${field(345, 155) && `${field(345, 155)}/`}${field(0, 100)}`;
+        const size = parseInt(field(124, 12).trim() || '0', 8);
+        const content = tar.subarray(offset + 512, offset + 512 + size);
+        if (/\.png$|\/drawable[^/]*\/.*\.xml$/.test(name)) template.set(digest(content), name);
+        offset += 512 + Math.ceil(size / 512) * 512;
+      }
+    }
+    expect([...template.values()]).toContain('App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
+    const committed = [
+      ...readdirSync(join(root, ANDROID_RES), { recursive: true })
+        .map(String)
+        .filter((path) => /^(mipmap|drawable)[^/]*\/[^/]+\.(png|xml)$/.test(path))
+        .map((path) => join(ANDROID_RES, path)),
+      ...IOS_CATALOGS.flatMap((catalog) => catalogFiles(catalog).map((name) => join(catalog, name))),
+    ];
+    expect(committed).toContain(join(ANDROID_RES, 'mipmap-mdpi/ic_launcher.png'));
+    expect(committed.filter((path) => template.has(digest(readFileSync(join(root, path)))))).toEqual([]);
+  });
+
+  it('exist in every size the projects name, and in no other', async () => {
+    // iOS: each catalog names its files (and only those are there), each at its size and scale.
+    for (const catalog of IOS_CATALOGS) {
+      const { images } = JSON.parse(read(`${catalog}/Contents.json`));
+      expect(catalogFiles(catalog).sort()).toEqual(images.map((entry) => entry.filename).sort());
+      for (const entry of images.filter((entry) => entry.size)) {
+        const [width, height] = entry.size
+          .split('x')
+          .map((side) => Number(side) * parseInt(entry.scale ?? '1'));
+        expect(await sharp(join(root, catalog, entry.filename)).metadata()).toMatchObject({ width, height });
+      }
+    }
+    // The App Store refuses an icon with an alpha channel.
+    expect(await sharp(join(root, IOS_CATALOGS[0], 'AppIcon-512@2x.png')).metadata()).toMatchObject({
+      width: 1024,
+      hasAlpha: false,
+    });
+    expect(read('ios/App/App/Base.lproj/LaunchScreen.storyboard')).toContain('image="Splash"');
+
+    // Android: the launcher icons the manifest names, and the adaptive icon's layers.
+    expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
+    expect(manifest).toContain('android:roundIcon="@mipmap/ic_launcher_round"');
+    for (const adaptive of ['ic_launcher', 'ic_launcher_round']) {
+      const layers = [
+        ...read(`${ANDROID_RES}/mipmap-anydpi-v26/${adaptive}.xml`).matchAll(/@mipmap\/(\w+)/g),
+      ];
+      expect(layers.map(([, name]) => name)).toEqual(['ic_launcher_background', 'ic_launcher_foreground']);
+    }
+    for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
+      const sizes = [
+        ['ic_launcher', 48],
+        ['ic_launcher_round', 48],
+        ['ic_launcher_foreground', ADAPTIVE_VISIBLE_DP],
+        ['ic_launcher_background', ADAPTIVE_VISIBLE_DP],
+      ];
+      for (const [name, dp] of sizes) {
+        const side = Math.round(dp * scale);
+        expect(
+          await sharp(join(root, ANDROID_RES, `mipmap-${density}`, `${name}.png`)).metadata(),
+          `${density} ${name}`,
+        ).toMatchObject({ width: side, height: side });
+      }
+    }
+    // The launch theme's background, in each orientation and density, light and dark.
+    expect(read(`${ANDROID_RES}/values/styles.xml`)).toContain(
+      '<item name="android:background">@drawable/splash</item>',
+    );
+    for (const night of ['', '-night']) {
+      expect(existsSync(join(root, ANDROID_RES, `drawable${night}`, 'splash.png'))).toBe(true);
+      for (const orientation of ['port', 'land']) {
+        for (const density of Object.keys(ANDROID_DENSITIES)) {
+          const { width, height } = await sharp(
+            join(root, ANDROID_RES, `drawable-${orientation}${night}-${density}`, 'splash.png'),
+          ).metadata();
+          expect(
+            orientation === 'port' ? height > width : width > height,
+            `${orientation}${night}-${density}`,
+          ).toBe(true);
+        }
+      }
+    }
+  });
+
+  it("show the university's mark", async () => {
+    const icon = await image(`${IOS_CATALOGS[0]}/AppIcon-512@2x.png`);
+    // Halvane blue to the edges, the H's crossbar at the centre and its left stroke, blue between its strokes.
+    expect([icon.at(0, 0), icon.at(0.5, 0.5), icon.at(0.275, 0.3), icon.at(0.5, 0.3)]).toSatisfy((pixels) =>
+      [BLUE, WHITE, WHITE, BLUE].every((colour, i) => near(pixels[i], colour)),
+    );
+    const foreground = await image(`${ANDROID_RES}/mipmap-xxxhdpi/ic_launcher_foreground.png`);
+    expect(near(foreground.at(0.5, 0.5), WHITE) && near(foreground.at(0.5, 0.3), CLEAR)).toBe(true);
+    expect(
+      near((await image(`${ANDROID_RES}/mipmap-xxxhdpi/ic_launcher_background.png`)).at(0.5, 0.5), BLUE),
+    ).toBe(true);
+    const legacy = await image(`${ANDROID_RES}/mipmap-xxxhdpi/ic_launcher.png`);
+    expect(near(legacy.at(0.5, 0.5), WHITE) && near(legacy.at(0.5, 0.3), BLUE)).toBe(true);
+
+    const splashes = [
+      [`${IOS_CATALOGS[1]}/Default@1x~universal~anyany.png`, WHITE],
+      [`${IOS_CATALOGS[1]}/Default@1x~universal~anyany-dark.png`, [18, 18, 18, 255]],
+      [`${ANDROID_RES}/drawable-port-xxxhdpi/splash.png`, WHITE],
+      [`${ANDROID_RES}/drawable-land-night-xxxhdpi/splash.png`, [18, 18, 18, 255]],
+    ];
+    for (const [path, background] of splashes) {
+      const splash = await image(path);
+      expect(
+        near(splash.at(0, 0), background) && near(splash.at(0.5, 0.5), WHITE) && splash.has(BLUE),
+        path,
+      ).toBe(true);
+    }
+  });
+
+  it('come from sources drawn from the logo as it is', async () => {
+    const sources = sourceImages(logoMark(read(LOGO)));
+    for (const [name, svg] of Object.entries(sources)) {
+      const pixels = (input) =>
+        sharp(input).flatten({ background: '#808080' }).resize(32, 32).raw().toBuffer();
+      const [drawn, committed] = await Promise.all([
+        pixels(await sharp(Buffer.from(svg)).png().toBuffer()),
+        pixels(join(root, SOURCES_DIR, name)),
+      ]);
+      const furthest = drawn.reduce((most, value, i) => Math.max(most, Math.abs(value - committed[i])), 0);
+      expect(furthest, name).toBeLessThanOrEqual(8);
+    }
   });
 });
 
