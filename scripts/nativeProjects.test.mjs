@@ -1,6 +1,7 @@
 // The committed native projects say what the app needs of the phone: the sign-in redirect's scheme,
 // the authenticator's links, the camera text, the orientations, the backups, no plain http and no
-// inspectable web view in a release.
+// inspectable web view in a release. And they carry what a store review looks at: push wired to
+// Firebase tokens, the version from package.json, the university's icons, the privacy manifest.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
