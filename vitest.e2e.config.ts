@@ -1,6 +1,10 @@
+import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The emulated native side runs the app's authenticator SDK simulator in Node.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __DEV_KRAKEND_BASE_URL__: 'null', __DEV_OPEN_ID_BASE_URL__: 'null' },
   test: {
     name: 'browser',
     environment: 'node',

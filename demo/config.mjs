@@ -48,7 +48,9 @@ export const CLIENT_ID = 'app_mobile';
  * @typedef {object} DemoOrigins
  * @property {string} app
  * @property {string | undefined} web  the plain web build's origin, when it is served
- * @property {string[]} appOrigins  every origin the app runs on: redirects and CORS allow these
+ * @property {string[]} appOrigins  every origin the app's pages run on: redirects and CORS allow these
+ * @property {string[]} corsOrigins  those, and the phone shells' own origins, which call the
+ *   provider and the gateway from their web view but never receive a page redirect
  * @property {string} idp  the provider's port, without its mount path
  * @property {string} issuer
  * @property {string} gateway
@@ -103,6 +105,9 @@ export function readSettings(env = process.env) {
   };
 }
 
+/** Where the Android and iOS shells serve the app's bundle from, inside the phone. */
+export const PHONE_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
 /**
  * The public addresses, from the ports actually bound (a port of 0 picks a free one).
  * @param {{ app: number, idp: number, gateway: number, web?: number }} ports
@@ -116,6 +121,7 @@ export function originsFor(ports) {
     app,
     web,
     appOrigins: web ? [app, web] : [app],
+    corsOrigins: [...(web ? [app, web] : [app]), ...PHONE_SHELL_ORIGINS],
     idp,
     issuer: `${idp}${IDP_MOUNT_PATH}`,
     gateway: `http://${HOST}:${ports.gateway}`,

@@ -119,7 +119,7 @@ export function createGateway({
     /** @type {Record<string, string>} */
     const cors = { Vary: 'Origin' };
     const origin = req.headers.origin ?? '';
-    if (origins.appOrigins.includes(origin)) cors['Access-Control-Allow-Origin'] = origin;
+    if (origins.corsOrigins.includes(origin)) cors['Access-Control-Allow-Origin'] = origin;
     if (method === 'OPTIONS') {
       if (cors['Access-Control-Allow-Origin'] && req.headers['access-control-request-method']) {
         cors['Access-Control-Allow-Methods'] = ALLOWED_METHODS;

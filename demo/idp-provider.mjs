@@ -85,7 +85,7 @@ export async function createProvider({ settings, origins, runtime }) {
     // Signing out of the app must not depend on the provider's browser session.
     expiresWithSession: async () => false,
     rotateRefreshToken: true,
-    clientBasedCORS: (_ctx, origin) => origins.appOrigins.includes(origin),
+    clientBasedCORS: (_ctx, origin) => origins.corsOrigins.includes(origin),
     interactions: { url: (_ctx, interaction) => `${IDP_MOUNT_PATH}/interaction/${interaction.uid}` },
     ttl: {
       AccessToken: (_ctx, token) => token.resourceServer?.accessTokenTTL ?? runtime.accessTokenTtl,

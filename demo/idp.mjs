@@ -205,7 +205,7 @@ export async function createIdentityProvider({ settings, origins, log = () => {}
       return replay(req, body);
     }
     const origin = req.headers.origin ?? '';
-    const cors = origins.appOrigins.includes(origin)
+    const cors = origins.corsOrigins.includes(origin)
       ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
       : {};
     sendJson(

@@ -8,6 +8,8 @@ export interface DemoUrls {
   web: string;
   idp: string;
   gateway: string;
+  /** The folder of the phone build (the bundle the native projects carry). */
+  phoneBundle: string;
 }
 
 declare module 'vitest' {

@@ -5,6 +5,7 @@ export function npx(name: string, args: string[], options?: object): Promise<num
 export function ensureDependencies(): Promise<void>;
 export function ensureChromium(): string;
 export function demoBuildEnv(ports: { idp: number; gateway: number }): Record<string, string>;
+export function phoneBuildEnv(): Record<string, string>;
 export function buildApp(options: {
   mode: string;
   outDir: string;

@@ -143,6 +143,17 @@ export function demoBuildEnv(ports) {
   };
 }
 
+/**
+ * What a release build takes from its environment and the phone build of the browser tests takes
+ * from the demo: the stand-in configuration of the simulated authenticator SDK.
+ */
+export function phoneBuildEnv() {
+  const demo = readFileSync(join(root, '.env.demo'), 'utf8');
+  const config = /^VITE_NEXTAUTH_SDK_CONFIG=(.*)$/m.exec(demo)?.[1]?.trim();
+  if (!config) throw new Error('.env.demo has no VITE_NEXTAUTH_SDK_CONFIG');
+  return { VITE_NEXTAUTH_SDK_CONFIG: config };
+}
+
 export async function buildApp({ mode, outDir, env }) {
   // A test runner may have loaded another mode's VITE_* values into its own environment; the
   // build must see only its mode's files and the values given here. It also sets NODE_ENV=test,

@@ -1,5 +1,5 @@
 // The release build carries none of the demo: not the simulated phone, not its panel or remote
-// control, not the authenticator SDK's simulator.
+// control, not the authenticator SDK's simulator, not the browser tests' emulated native shell.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,6 +42,7 @@ describe('the release bundle', () => {
       /talvero-demo-panel|talvero-simulated-|talvero\.demo\.(platform|signin)/,
     ],
     ['the authenticator SDK simulator', /talvero\.demo\.nextauth|talvero-demo-authenticator/],
+    ["the browser tests' emulated native side", /__talveroNativeShell|PluginHeaders\s*=/],
   ])('carries nothing of %s', (_what, marker) => {
     expect(chunks.filter(({ code }) => marker.test(code)).map(({ name }) => name)).toEqual([]);
   });

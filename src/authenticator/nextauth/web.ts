@@ -174,6 +174,11 @@ function browserStorage(): Storage | null {
   }
 }
 
+/** The universal link by which the sign-in service hands a request to the phone's SDK. */
+export function authenticatorLink(payload: string): string {
+  return `https://mfa.halvane.example/authenticate?d=${encodeURIComponent(payload)}`;
+}
+
 function defaultHost(storage: Storage | null, phone: SimulatorPhone | null): Omit<SimulatorHost, 'emit'> {
   return {
     platformName: () => (platform().device.getPlatform() === 'ios' ? 'ios' : 'android'),
@@ -192,7 +197,7 @@ function defaultHost(storage: Storage | null, phone: SimulatorPhone | null): Omi
     deliver: (how, payload) => {
       if (!phone) return false;
       if (how === 'link') {
-        phone.openUrl(`https://mfa.halvane.example/authenticate?d=${encodeURIComponent(payload)}`);
+        phone.openUrl(authenticatorLink(payload));
       } else {
         const notification = {
           title: 'Halvane',

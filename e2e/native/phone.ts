@@ -1,0 +1,195 @@
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { control, demo, fillProviderLogin, launchBrowser, signInButton, type DemoLogin } from '../support';
+import { NextAuthNative } from './nextAuth';
+import type { NativePlatform } from './plugin';
+import { NativeShell, SHELL_URL } from './shell';
+import { serveBundle, SystemBrowser } from './system';
+import { createPlugins, DEFAULT_PREFIX, type PhonePlugins, type PushOptions } from './plugins/index';
+
+/** The app's custom scheme, to which the identity provider sends the sheet back. */
+const APP_SCHEME = 'be.halvane.talvero';
+
+export interface NativePhoneOptions {
+  platform: NativePlatform;
+  colorScheme?: 'light' | 'dark';
+  viewport?: { width: number; height: number };
+  /** Values in the app's secure store before it starts (key → value, without the plugin's prefix). */
+  stored?: Record<string, string>;
+  /**
+   * A phone on which the app has never shown the my-situation summary. Otherwise it was last shown
+   * when the phone was set up, so that it opens after sign-in only for items newer than that.
+   */
+  firstUse?: boolean;
+  push?: PushOptions;
+}
+
+/**
+ * A phone running the build that ships: its web view (a Chromium page with Capacitor's own
+ * bridge), the emulated native side of every plugin, the SDK behind `NextAuth`, and the system
+ * browser of its in-app sheet. A test acts as the phone's user and system through the plugins.
+ */
+export interface NativePhone extends PhonePlugins {
+  readonly platform: NativePlatform;
+  readonly context: BrowserContext;
+  /** The app's web view. */
+  readonly page: Page;
+  readonly shell: NativeShell;
+  readonly nextAuth: NextAuthNative;
+  readonly system: SystemBrowser;
+  /** Console errors and uncaught exceptions of the app's page. */
+  readonly errors: string[];
+  /** Starts the app (the first time, or again after it was closed: a cold start). */
+  start(path?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function newNativePhone(browser: Browser, options: NativePhoneOptions): Promise<NativePhone> {
+  const { platform } = options;
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-BE',
+    timezoneId: 'Europe/Brussels',
+    colorScheme: options.colorScheme ?? 'light',
+    // The web view's bundle is served inside the phone, the provider and the gateway from the
+    // machine's loopback: Chromium asks before a page reaches a local address.
+    permissions: ['local-network-access'],
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    const where = message.location().url;
+    // Chromium asks for the page's icon outside the routes that serve the bundle; a web view never does.
+    if (message.type() === 'error' && !where.startsWith(`${SHELL_URL}/favicon`))
+      errors.push(`${message.text()} (${where})`);
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+
+  const shell = new NativeShell({ platform });
+  const history = await context.newCDPSession(page);
+  const system: SystemBrowser = new SystemBrowser(browser, APP_SCHEME, (url) => {
+    void plugins.browser.redirectToApp(url);
+  });
+  const plugins = createPlugins(shell, {
+    openSheet: (url) => system.open(url),
+    closeSheet: () => system.close(),
+    setOffline: (offline) => context.setOffline(offline),
+    // The activity finished or the process died: the web view goes with it.
+    exit: () => void page.goto('about:blank').catch(() => undefined),
+    canGoBack: async () => {
+      const { currentIndex } = (await history.send('Page.getNavigationHistory')) as { currentIndex: number };
+      return currentIndex > 0;
+    },
+    goBack: async () => {
+      await page.goBack();
+    },
+    keychain: new Map(
+      Object.entries({
+        ...(options.firstUse ? {} : { ma_situation: String(Date.now()) }),
+        ...options.stored,
+      }).map(([key, value]) => [DEFAULT_PREFIX + key, { value }]),
+    ),
+    push: options.push,
+  });
+  const nextAuth = new NextAuthNative(shell.contextFor('NextAuth'), {
+    deliverPush: (data, foreground) =>
+      plugins.push.deliver(
+        { title: 'Halvane', body: 'Confirmez-vous cette connexion ?', data },
+        { foreground },
+      ),
+    openUrl: (url) => plugins.app.openUrl(url),
+    exitApp: () => void plugins.app.exitApp(),
+  });
+  shell.register(nextAuth);
+  await shell.attach(context, page);
+  await serveBundle(context, demo().phoneBundle);
+
+  return {
+    ...plugins,
+    platform,
+    context,
+    page,
+    shell,
+    nextAuth,
+    system,
+    errors,
+    async start(path = '/') {
+      await page.goto(new URL(path, SHELL_URL).toString());
+    },
+    async close() {
+      await system.dispose();
+      // A route may still be answering a late request as the test ends: it goes with the phone.
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.close({ runBeforeUnload: false }).catch(() => undefined);
+      await context.close();
+    },
+  };
+}
+
+export interface NativePhoneSession {
+  open(options: NativePhoneOptions): Promise<NativePhone>;
+  readonly phone: NativePhone;
+  /** Lets console errors matching `pattern` through for the running test. */
+  expectErrors(pattern: RegExp): void;
+}
+
+/**
+ * One browser for the file and one phone per test, closed after it. The test fails when the app
+ * logged an error it did not expect or called a plugin method the shell does not declare.
+ */
+export function nativePhoneSession(options: { resetGateway?: boolean } = {}): NativePhoneSession {
+  let browser: Browser | undefined;
+  let phone: NativePhone | null = null;
+  let expected: RegExp | null = null;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    const done = phone;
+    const allowed = expected;
+    phone = null;
+    expected = null;
+    await done?.close();
+    if (options.resetGateway) await control('reset', { body: {} });
+    expect(done?.shell.unanswered ?? []).toEqual([]);
+    expect((done?.errors ?? []).filter((error) => !allowed?.test(error))).toEqual([]);
+  });
+
+  return {
+    async open(phoneOptions) {
+      if (!browser) throw new Error('no browser: open a phone inside a test');
+      phone = await newNativePhone(browser, phoneOptions);
+      return phone;
+    },
+    get phone() {
+      if (!phone) throw new Error('no phone open in this test');
+      return phone;
+    },
+    expectErrors(pattern) {
+      expected = pattern;
+    },
+  };
+}
+
+/**
+ * Signs in as a person does on a phone: the sign-in button opens the provider's page in the
+ * in-app browser sheet, the person fills it, the provider sends the sheet to the app's scheme
+ * and the app takes it from there. Resolves once the app has left the login screen.
+ */
+export async function signInOnPhone(phone: NativePhone, login: DemoLogin = 'etudiant'): Promise<void> {
+  const button = signInButton(phone.page);
+  await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await button.click();
+  await expect
+    .poll(() => phone.system.sheet?.url() ?? '', { timeout: 15_000 })
+    .toContain(new URL(demo().idp).host);
+  await fillProviderLogin(phone.system.sheet!, login);
+  await phone.page.waitForURL((url) => !url.pathname.startsWith('/login'), { timeout: 20_000 });
+}

@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../types';
+
+type Listener = (event: unknown) => void;
+
+/** A plugin proxy: its methods are mocks, and the listeners the app adds can be called. */
+function fakePlugin<M extends Record<string, ReturnType<typeof vi.fn>>>(methods: M) {
+  const listeners = new Map<string, Listener>();
+  return {
+    ...methods,
+    listeners,
+    addListener: vi.fn(async (eventName: string, listener: Listener) => {
+      listeners.set(eventName, listener);
+      return { remove: vi.fn(async () => undefined) };
+    }),
+    emit(eventName: string, event: unknown): void {
+      const listener = listeners.get(eventName);
+      if (!listener) throw new Error(`nobody listens to ${eventName}`);
+      listener(event);
+    },
+  };
+}
+
+const fakes = vi.hoisted(() => ({}) as Record<string, unknown>);
+const plugins = {
+  App: fakePlugin({ getLaunchUrl: vi.fn(), exitApp: vi.fn() }),
+  AppLauncher: fakePlugin({ openUrl: vi.fn() }),
+  Network: fakePlugin({}),
+  PushNotifications: fakePlugin({
+    getDeliveredNotifications: vi.fn(),
+    removeDeliveredNotifications: vi.fn(async () => undefined),
+  }),
+  SecureStorage: fakePlugin({
+    setDefaultKeychainAccess: vi.fn(),
+    getItem: vi.fn(async () => null),
+    setItem: vi.fn(async () => undefined),
+    removeItem: vi.fn(async () => undefined),
+    keys: vi.fn(async () => []),
+  }),
+};
+Object.assign(fakes, plugins);
+
+vi.mock('@capacitor/app', () => ({ App: fakes['App'] }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: fakes['AppLauncher'] }));
+vi.mock('@capacitor/network', () => ({ Network: fakes['Network'] }));
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: fakes['PushNotifications'] }));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 },
+  SecureStorage: fakes['SecureStorage'],
+}));
+// The rest of the plugins, untouched by these tests.
+vi.mock('@capacitor/browser', () => ({ Browser: {} }));
+vi.mock('@capacitor/device', () => ({ Device: {} }));
+vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }));
+vi.mock('@capacitor-community/screen-brightness', () => ({ ScreenBrightness: {} }));
+vi.mock('@capacitor-community/in-app-review', () => ({ InAppReview: {} }));
+vi.mock('capacitor-email-composer', () => ({ EmailComposer: {} }));
+
+/** A platform from a freshly loaded module: the keychain setting is made once per app start. */
+async function freshPlatform(): Promise<Platform> {
+  vi.resetModules();
+  const { createPlatform } = await import('./index');
+  return createPlatform();
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  for (const plugin of Object.values(plugins)) plugin.listeners.clear();
+});
+
+describe('the secure storage on a phone', () => {
+  it('makes its items this device only once, before the first write, never for reads', async () => {
+    const { settings, signIn } = (await freshPlatform()).storage;
+    const storage = plugins.SecureStorage;
+    let accessSet: () => void = () => undefined;
+    storage.setDefaultKeychainAccess.mockReturnValue(new Promise<void>((resolve) => (accessSet = resolve)));
+
+    await settings.get('theme');
+    await signIn.keys();
+    await signIn.remove('oidc.user');
+    expect(storage.setDefaultKeychainAccess).not.toHaveBeenCalled();
+
+    const writes = [settings.set('theme', 'dark'), signIn.set('oidc.user', '{}')];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(storage.setDefaultKeychainAccess.mock.calls).toEqual([[1]]);
+    expect(storage.setItem).not.toHaveBeenCalled();
+
+    accessSet();
+    await Promise.all(writes);
+    await settings.set('theme', 'light');
+    expect(storage.setItem.mock.calls).toEqual([
+      ['theme', 'dark'],
+      ['oidc.user', '{}'],
+      ['theme', 'light'],
+    ]);
+    expect(storage.setDefaultKeychainAccess).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('notifications as the app hands them on', () => {
+  const native = { id: 'n1', title: 'Nouvelle note', body: 'Publiée', subtitle: '', badge: 1, tag: 't' };
+
+  it.each([
+    [
+      'received',
+      async (p: Platform, heard: unknown[], n: object) => {
+        await p.push.addReceivedListener((x) => heard.push(x));
+        plugins.PushNotifications.emit('pushNotificationReceived', n);
+      },
+    ],
+    [
+      'tapped',
+      async (p: Platform, heard: unknown[], n: object) => {
+        await p.push.addActionListener((x) => heard.push(x));
+        plugins.PushNotifications.emit('pushNotificationActionPerformed', {
+          actionId: 'tap',
+          notification: n,
+        });
+      },
+    ],
+    [
+      'in the tray',
+      async (p: Platform, heard: unknown[], n: object) => {
+        plugins.PushNotifications.getDeliveredNotifications.mockResolvedValue({ notifications: [n] });
+        heard.push(...(await p.push.getDelivered()));
+      },
+    ],
+  ])('%s: id, title, body and data, which is {} when missing', async (_case, reach) => {
+    const platform = await freshPlatform();
+    const heard: unknown[] = [];
+    await reach(platform, heard, { ...native });
+    await reach(platform, heard, { ...native, data: { v: 'inscriptions', p: '1,2,3' } });
+    const shown = { id: 'n1', title: 'Nouvelle note', body: 'Publiée' };
+    expect(heard).toEqual([
+      { ...shown, data: {} },
+      { ...shown, data: { v: 'inscriptions', p: '1,2,3' } },
+    ]);
+  });
+
+  it('removes delivered notifications by id, an absent id as ""', async () => {
+    const { push } = await freshPlatform();
+    await push.removeDelivered([{ id: 'a', data: { x: '1' } }, { data: {} }]);
+    expect(plugins.PushNotifications.removeDeliveredNotifications.mock.calls).toEqual([
+      [
+        {
+          notifications: [
+            { id: 'a', data: { x: '1' } },
+            { id: '', data: {} },
+          ],
+        },
+      ],
+    ]);
+  });
+});
+
+describe('the app on a phone', () => {
+  it.each([
+    ['nothing (iOS resolves no data)', undefined, undefined],
+    ['an empty answer', {}, undefined],
+    ['an empty address', { url: '' }, undefined],
+    ['an address', { url: 'be.halvane.talvero://callback?code=1' }, 'be.halvane.talvero://callback?code=1'],
+  ])('takes %s for the launch address', async (_case, answer, expected) => {
+    plugins.App.getLaunchUrl.mockResolvedValue(answer);
+    await expect((await freshPlatform()).appState.getLaunchUrl()).resolves.toBe(expected);
+  });
+
+  it('hears the loss of the network only, not its return', async () => {
+    const lost = vi.fn();
+    await (await freshPlatform()).network.addLossListener(lost);
+    const network = plugins.Network;
+    network.emit('networkStatusChange', { connected: true, connectionType: 'wifi' });
+    network.emit('networkStatusChange', { connected: false, connectionType: 'none' });
+    network.emit('networkStatusChange', { connected: true, connectionType: 'cellular' });
+    expect(lost).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, undefined],
+    [false, 'No app could open https://support.halvane.example/'],
+  ])(
+    'hands an address to the system, and fails when no app completed it (completed: %s)',
+    async (completed, failure) => {
+      plugins.AppLauncher.openUrl.mockResolvedValue({ completed });
+      const opening = (await freshPlatform()).browser.openWithLauncher('https://support.halvane.example/');
+      if (failure) await expect(opening).rejects.toThrow(failure);
+      else await expect(opening).resolves.toBeUndefined();
+      expect(plugins.AppLauncher.openUrl.mock.calls).toEqual([[{ url: 'https://support.halvane.example/' }]]);
+    },
+  );
+});
