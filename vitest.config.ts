@@ -27,6 +27,14 @@ export default defineConfig({
       },
       {
         test: {
+          // The browser tests' emulated native side: each plugin's answers, without a browser.
+          name: 'native',
+          environment: 'node',
+          include: ['e2e/native/**/*.unit.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'demo',
           environment: 'node',
           include: ['demo/**/*.test.mjs', 'scripts/**/*.test.mjs', 'bench/**/*.test.mjs'],

@@ -9,6 +9,8 @@ export default defineConfig({
     name: 'browser',
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
+    // The emulated plugins' own rules run with the unit tests.
+    exclude: ['e2e/**/*.unit.test.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
     // A busy machine takes more than the default second to show what a test waits for.

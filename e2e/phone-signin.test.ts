@@ -1,7 +1,7 @@
 // The build that ships, on both platforms: sign-in through the in-app browser and the app's
 // scheme, the tokens in the secure store only, a cold start with the stored session, sign-out.
 import { describe, expect, it } from 'vitest';
-import { demo, openFromMenu } from './support';
+import { demo, openFromMenu, signInButton } from './support';
 import { nativePhoneSession, signInOnPhone, type NativePhone } from './native/phone';
 
 const session = nativePhoneSession();
@@ -31,7 +31,7 @@ describe.each(['android', 'ios'] as const)('signing in on %s', (platform) => {
     expect(phone.system.handedToApp).toHaveLength(1);
     expect(phone.system.handedToApp[0]).toMatch(/^be\.halvane\.talvero:\/\/callback\?code=/);
     await expect.poll(() => phone.system.sheet).toBeNull();
-    expect(phone.browser.isOpen).toBe(false);
+    await expect.poll(() => phone.browser.isOpen).toBe(false);
     expect(
       await phone.page.evaluate(() =>
         (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
@@ -61,6 +61,19 @@ describe.each(['android', 'ios'] as const)('signing in on %s', (platform) => {
       .poll(() => phone.page.locator('[data-testid="annonce-card"]').first().isVisible(), { timeout: 20_000 })
       .toBe(true);
     expect(phone.browser.record.opened).toHaveLength(1);
+  });
+
+  it('offers the button again when the person closes the sheet without signing in', async () => {
+    const phone = await session.open({ platform });
+    await phone.start();
+    const button = signInButton(phone.page);
+    await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await button.click();
+    await expect.poll(() => phone.system.sheet?.url() ?? '').toContain(new URL(demo().idp).host);
+    await expect.poll(() => button.isEnabled()).toBe(false);
+    await phone.browser.finishByUser();
+    await expect.poll(() => button.isEnabled()).toBe(true);
+    expect(new URL(phone.page.url()).pathname).toBe('/login');
   });
 
   it('signs out at the provider too and leaves the secure store without the session', async () => {

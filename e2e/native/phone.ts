@@ -121,9 +121,10 @@ export async function newNativePhone(browser: Browser, options: NativePhoneOptio
     },
     async close() {
       await system.dispose();
-      // A route may still be answering a late request as the test ends: it goes with the phone.
+      // The web view first, so that no late request of the app finds the bundle gone; a route
+      // may still be answering one as the test ends: it goes with the phone.
+      await page.close().catch(() => undefined);
       await context.unrouteAll({ behavior: 'ignoreErrors' });
-      await page.close({ runBeforeUnload: false }).catch(() => undefined);
       await context.close();
     },
   };
@@ -159,6 +160,8 @@ export function nativePhoneSession(options: { resetGateway?: boolean } = {}): Na
     await done?.close();
     if (options.resetGateway) await control('reset', { body: {} });
     expect(done?.shell.unanswered ?? []).toEqual([]);
+    // A plugin call that would kill the app on a phone fails the test that made it.
+    expect(done?.app.record.crashes ?? []).toEqual([]);
     expect((done?.errors ?? []).filter((error) => !allowed?.test(error))).toEqual([]);
   });
 

@@ -106,6 +106,8 @@ function pluginScript(header: { name: string; methods: MethodHeader[] }): string
   ].join('\n');
 }
 
+const PERMISSION_METHODS = new Set(['checkPermissions', 'requestPermissions']);
+
 /** A rejection as the native call sends it: message, and the code and data when there are any. */
 function rejection(error: unknown): NonNullable<NativeResult['error']> {
   const { message, code, data } = (error ?? {}) as Partial<NativeError>;
@@ -244,7 +246,10 @@ export class NativeShell {
       this.reply({ callbackId, pluginId, methodName, success: true, data: {} });
       return;
     }
-    const method = Object.hasOwn(plugin.methods, methodName) ? plugin.methods[methodName] : undefined;
+    const own = Object.hasOwn(plugin.methods, methodName) ? plugin.methods[methodName] : undefined;
+    // Both platforms' plugin base classes answer the permission methods with nothing when a
+    // plugin declares no permissions of its own.
+    const method = own ?? (PERMISSION_METHODS.has(methodName) ? () => undefined : undefined);
     if (!method || (plugin.only?.[methodName] ?? this.platform) !== this.platform) {
       this.unanswered.push(`${pluginId}.${methodName}`);
       this.reply({
@@ -259,7 +264,7 @@ export class NativeShell {
     Promise.resolve()
       .then(() => method(options))
       .then(
-        (data) => this.reply({ callbackId, pluginId, methodName, success: true, data: data ?? {} }),
+        (data) => this.reply({ callbackId, pluginId, methodName, success: true, data }),
         (error: unknown) =>
           this.reply({
             callbackId,
@@ -317,7 +322,7 @@ export class NativeShell {
       methodName: 'addListener',
       success: true,
       save: true,
-      data: data ?? {},
+      data,
     });
   }
 

@@ -130,7 +130,9 @@ export class SystemBrowser {
   async close(): Promise<void> {
     const page = this.current;
     this.current = null;
-    if (page && !page.isClosed()) await page.close().catch(() => undefined);
+    // The sheet goes at once, as the system dismisses it. A page closed while a routed document
+    // is still being handed to it finishes closing only with its context: it is not waited for.
+    if (page && !page.isClosed()) void page.close().catch(() => undefined);
   }
 
   async dispose(): Promise<void> {

@@ -67,6 +67,12 @@ export interface BrowserService {
   /** Closes the in-app browser sheet if it is open. */
   closeInApp(): Promise<void>;
   /**
+   * One call each time the in-app browser sheet goes away (the person closed it, or the app did).
+   * An iPhone's sheet covers the app without sending it to the background, so this, not the app's
+   * state, says the person gave up on what the sheet was for.
+   */
+  addFinishedListener(listener: () => void): Promise<ListenerHandle>;
+  /**
    * Whether an address of the app's own scheme, reached in the in-app browser sheet, comes back
    * to the app as an opening address (a phone's does; absent, it does not).
    */
@@ -104,6 +110,8 @@ export type PushPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rati
 
 export interface PushNotificationData {
   id?: string;
+  /** Android: the tag under which the system keeps it in the tray, beside its numeric id. */
+  tag?: string;
   title?: string;
   body?: string;
   data: Record<string, unknown>;

@@ -21,6 +21,7 @@ function setup(launcherFails = false) {
       },
       openInApp: async () => undefined,
       closeInApp: async () => undefined,
+      addFinishedListener: createPlatform().browser.addFinishedListener,
     },
   });
   const navigateTo = createNavigateTo({

@@ -11,6 +11,9 @@ import { useLoginAuthenticator } from '@/authenticator/loginAuthenticator';
 import { installNextAuth } from '@/authenticator/NextAuthService';
 import { homeChoiceFor, homeScreenFor, LoginScreen, provideLoginAuthenticator } from './loginScreen';
 import { useOpenIdUserStore } from './OpenIdUserStore';
+import { installPlatform } from '@/platform';
+import { ListenerSet } from '@/platform/listeners';
+import { createPlatform } from '@/platform/web';
 import type { TokenResponse } from './token';
 
 const postLogin = vi.hoisted(() => vi.fn(async (_home: string) => undefined));
@@ -240,5 +243,31 @@ describe('the login screen', () => {
     await vi.waitFor(() => expect(postLogin).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 20));
     expect([calls.length, nav.replace.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the sign-in button after the sheet', () => {
+  // Android's sheet stops the app and resumes it; an iPhone's covers the app and only says it went.
+  it.each([
+    ['the app comes back to the foreground', 'resumed'],
+    ['the sheet goes away', 'sheet closed'],
+  ] as const)('is offered again when %s without a sign-in', async (_case, how) => {
+    const state = new ListenerSet<boolean>();
+    const finished = new ListenerSet<void>();
+    const web = createPlatform();
+    installPlatform({
+      ...web,
+      appState: { ...web.appState, addStateListener: (listener) => state.add(listener) },
+      browser: { ...web.browser, addFinishedListener: (listener) => finished.add(listener) },
+    });
+    const screen = new LoginScreen(fakeClient(null));
+    await screen.create();
+    screen.connectionInProgress.value = true;
+    state.emit(false);
+    expect(screen.connectionInProgress.value).toBe(true);
+    if (how === 'resumed') state.emit(true);
+    else finished.emit();
+    expect(screen.connectionInProgress.value).toBe(false);
+    await screen.remove();
   });
 });

@@ -99,11 +99,18 @@ export class LoginScreen {
         .orientation.lock('portrait')
         .catch((error: unknown) => log.error('Locking the orientation failed:', error));
     }
-    const handle = await platform().appState.addStateListener((isActive) => {
-      if (isActive) this.connectionInProgress.value = false;
-    });
-    if (this.removed) await handle.remove();
-    else this.handles.push(handle);
+    // Coming back from the sign-in sheet without signing in: Android's sheet stops the app and
+    // resumes it; an iPhone's covers it, and only says it has gone.
+    const handles = await Promise.all([
+      platform().appState.addStateListener((isActive) => {
+        if (isActive) this.connectionInProgress.value = false;
+      }),
+      platform().browser.addFinishedListener(() => {
+        this.connectionInProgress.value = false;
+      }),
+    ]);
+    if (this.removed) await Promise.all(handles.map((handle) => handle.remove()));
+    else this.handles.push(...handles);
 
     void this.checkSession();
 

@@ -113,6 +113,7 @@ describe('the phone flavour', () => {
         openWithLauncher: async () => undefined,
         openInApp: async (url) => void opened.push(url),
         closeInApp,
+        addFinishedListener: createPlatform().browser.addFinishedListener,
       },
     });
     return { urls, opened, closeInApp };

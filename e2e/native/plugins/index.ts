@@ -50,7 +50,7 @@ export interface PhoneHost {
   systemBrightness?: number;
 }
 
-/** The part of the shell the plugins are registered with. */
+/** The shell, as far as registering the plugins goes. */
 export interface PluginShell {
   contextFor(pluginName: string): PluginContext;
   register(plugin: NativePlugin): void;

@@ -12,7 +12,7 @@ import { NativeError, type NativeMethod, type NativePlugin, type PluginContext }
 import type { NativeApp } from './app';
 import { afterAnswer, booleanOption, isObject, numberOption, stringOption, unimplemented } from './calls';
 
-/** What the server sends: a notification part (title, body) and FCM's data, strings only. */
+/** What the server sends: the notification's title and body, and FCM's data (strings only). */
 export interface PushMessage {
   title?: string;
   body?: string;
@@ -42,9 +42,9 @@ export interface PushOptions {
   /** The Firebase project's sender id (FCM's "from"). */
   senderId?: string;
   /**
-   * iOS: AppDelegate.swift posts capacitorDidRegisterForRemoteNotifications (and the failure) with
-   * an FCM token. Without it the plugin never hears of a registration: no `registration` event,
-   * and the delivered-notification methods reject.
+   * iOS: AppDelegate.swift hands the registration to the plugin (capacitorDidRegisterForRemoteNotifications
+   * with Firebase's FCM token, or the failure), as ios/App/App/AppDelegate.swift does. Off, the plugin
+   * never hears of one: no `registration` event, and the delivered-notification methods reject.
    */
   appDelegateForwardsRegistration?: boolean;
 }
@@ -297,13 +297,18 @@ export class NativePushNotifications implements NativePlugin {
     this.permissionState = this.android || state !== 'prompt-with-rationale' ? state : 'prompt';
   }
 
-  /** The next registrations fail with this message (Android's task exception, iOS's NSError); undefined: succeed. */
+  /** The next registrations fail with this message (Android's task exception, iOS's NSError). */
   failRegistration(
-    message: string | undefined = this.android
+    message = this.android
       ? 'SERVICE_NOT_AVAILABLE'
       : 'no valid “aps-environment” entitlement string found for application',
   ): void {
     this.registrationFailure = message;
+  }
+
+  /** The next registrations succeed again. */
+  restoreRegistration(): void {
+    this.registrationFailure = undefined;
   }
 
   /**

@@ -194,6 +194,35 @@ describe('removing delivered notifications as the app asks', () => {
   });
 });
 
+describe('registering', () => {
+  it.each<[NativePlatform, string, boolean]>([
+    ['android', 'SERVICE_NOT_AVAILABLE', true],
+    ['ios', 'no valid “aps-environment” entitlement string found for application', false],
+  ])('%s: a failure, then a token, kept for a later listener: %s', async (platform, error, retained) => {
+    const { push, call, recorder } = pushPhone(platform);
+    push.failRegistration();
+    await call('register');
+    await settle();
+    push.restoreRegistration();
+    await call('register');
+    await settle();
+    const [failed, token] = recorder.take();
+    expect([failed, token?.[0], recorder.sent]).toEqual([
+      ['PushNotifications.registrationError', { error }],
+      'PushNotifications.registration',
+      [],
+    ]);
+    expect(token?.[1]?.['value']).toMatch(/^[\w-]{22}:APA91b[\w-]{134}$/);
+    recorder.sent.length = 0;
+    await call('register');
+    await settle();
+    // The same token until the app unregisters.
+    expect(recorder.sent).toEqual([
+      { event: 'PushNotifications.registration', data: { value: token?.[1]?.['value'] }, retained },
+    ]);
+  });
+});
+
 describe('iOS without the registration reaching the plugin', () => {
   const notRegistered = {
     error: {

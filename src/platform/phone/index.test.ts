@@ -21,7 +21,7 @@ function fakePlugin<M extends Record<string, ReturnType<typeof vi.fn>>>(methods:
   };
 }
 
-const fakes = vi.hoisted(() => ({}) as Record<string, unknown>);
+const fakes = vi.hoisted(() => ({ platform: 'android' }) as Record<string, unknown>);
 const plugins = {
   App: fakePlugin({ getLaunchUrl: vi.fn(), exitApp: vi.fn() }),
   AppLauncher: fakePlugin({ openUrl: vi.fn() }),
@@ -30,6 +30,7 @@ const plugins = {
     getDeliveredNotifications: vi.fn(),
     removeDeliveredNotifications: vi.fn(async () => undefined),
   }),
+  Browser: fakePlugin({ close: vi.fn(async () => undefined) }),
   SecureStorage: fakePlugin({
     setDefaultKeychainAccess: vi.fn(),
     getItem: vi.fn(async () => null),
@@ -40,6 +41,10 @@ const plugins = {
 };
 Object.assign(fakes, plugins);
 
+vi.mock('@capacitor/core', async (original) => {
+  const core = await original<typeof import('@capacitor/core')>();
+  return { ...core, Capacitor: { ...core.Capacitor, getPlatform: () => fakes['platform'] } };
+});
 vi.mock('@capacitor/app', () => ({ App: fakes['App'] }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: fakes['AppLauncher'] }));
 vi.mock('@capacitor/network', () => ({ Network: fakes['Network'] }));
@@ -48,8 +53,8 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 },
   SecureStorage: fakes['SecureStorage'],
 }));
+vi.mock('@capacitor/browser', () => ({ Browser: fakes['Browser'] }));
 // The rest of the plugins, untouched by these tests.
-vi.mock('@capacitor/browser', () => ({ Browser: {} }));
 vi.mock('@capacitor/device', () => ({ Device: {} }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }));
 vi.mock('@capacitor-community/screen-brightness', () => ({ ScreenBrightness: {} }));
@@ -65,6 +70,7 @@ async function freshPlatform(): Promise<Platform> {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  fakes['platform'] = 'android';
   for (const plugin of Object.values(plugins)) plugin.listeners.clear();
 });
 
@@ -125,31 +131,54 @@ describe('notifications as the app hands them on', () => {
         heard.push(...(await p.push.getDelivered()));
       },
     ],
-  ])('%s: id, title, body and data, which is {} when missing', async (_case, reach) => {
+  ])('%s: id, tag, title, body and data, which is {} when missing', async (_case, reach) => {
     const platform = await freshPlatform();
     const heard: unknown[] = [];
     await reach(platform, heard, { ...native });
     await reach(platform, heard, { ...native, data: { v: 'inscriptions', p: '1,2,3' } });
-    const shown = { id: 'n1', title: 'Nouvelle note', body: 'Publiée' };
+    const shown = { id: 'n1', tag: 't', title: 'Nouvelle note', body: 'Publiée' };
     expect(heard).toEqual([
       { ...shown, data: {} },
       { ...shown, data: { v: 'inscriptions', p: '1,2,3' } },
     ]);
   });
 
-  it('removes delivered notifications by id, an absent id as ""', async () => {
-    const { push } = await freshPlatform();
-    await push.removeDelivered([{ id: 'a', data: { x: '1' } }, { data: {} }]);
-    expect(plugins.PushNotifications.removeDeliveredNotifications.mock.calls).toEqual([
-      [
-        {
-          notifications: [
-            { id: 'a', data: { x: '1' } },
-            { id: '', data: {} },
-          ],
-        },
-      ],
+  it("keeps Android's numeric tray id as text, with its tag", async () => {
+    plugins.PushNotifications.getDeliveredNotifications.mockResolvedValue({
+      notifications: [{ id: 0, tag: 'FCM-Notification:1', title: 'Halvane', data: { payload: 'p' } }],
+    });
+    expect(await (await freshPlatform()).push.getDelivered()).toEqual([
+      { id: '0', tag: 'FCM-Notification:1', title: 'Halvane', body: undefined, data: { payload: 'p' } },
     ]);
+  });
+
+  const fromTray = { id: '0', tag: 'FCM-Notification:1', data: { payload: 'p' } };
+  const heardByApp = { id: '0:1733412345678001%8d1b3ab2', data: { payload: 'p' } };
+  it.each([
+    // Android would end the app on an id that is not the tray's number: only tray entries go.
+    [
+      'android',
+      'tray entries only',
+      [fromTray, heardByApp, { data: {} }],
+      [{ id: '0', tag: 'FCM-Notification:1', data: { payload: 'p' } }],
+    ],
+    ['android', 'nothing, for a notification the app heard', [heardByApp], null],
+    [
+      'ios',
+      'each by its identifier',
+      [heardByApp, { data: {} }],
+      [
+        { id: heardByApp.id, data: { payload: 'p' } },
+        { id: '', data: {} },
+      ],
+    ],
+  ])('on %s removes %s from the tray', async (platformName, _what, given, sent) => {
+    fakes['platform'] = platformName;
+    const { push } = await freshPlatform();
+    await push.removeDelivered(given);
+    expect(plugins.PushNotifications.removeDeliveredNotifications.mock.calls).toEqual(
+      sent === null ? [] : [[{ notifications: sent }]],
+    );
   });
 });
 
@@ -162,6 +191,14 @@ describe('the app on a phone', () => {
   ])('takes %s for the launch address', async (_case, answer, expected) => {
     plugins.App.getLaunchUrl.mockResolvedValue(answer);
     await expect((await freshPlatform()).appState.getLaunchUrl()).resolves.toBe(expected);
+  });
+
+  it('closes the in-app browser, and takes "no sheet open" for done', async () => {
+    const { browser } = await freshPlatform();
+    await browser.closeInApp();
+    plugins.Browser.close.mockRejectedValueOnce(new Error('No active window to close!'));
+    await expect(browser.closeInApp()).resolves.toBeUndefined();
+    expect(plugins.Browser.close).toHaveBeenCalledTimes(2);
   });
 
   it('hears the loss of the network only, not its return', async () => {

@@ -35,7 +35,25 @@ const secureStorage: KeyValueStorage = {
 };
 
 function toNotification(n: PushNotificationSchema): PushNotificationData {
-  return { id: n.id, title: n.title, body: n.body, data: (n.data ?? {}) as Record<string, unknown> };
+  // Android's tray answers its ids as numbers, under a tag the removal needs back.
+  const id = n.id === undefined || n.id === null ? undefined : String(n.id);
+  return {
+    id,
+    ...(typeof n.tag === 'string' && n.tag !== '' && { tag: n.tag }),
+    title: n.title,
+    body: n.body,
+    data: (n.data ?? {}) as Record<string, unknown>,
+  };
+}
+
+/**
+ * What can be taken from the tray. Android cancels by the tray's numeric id (and tag): a
+ * notification the app heard carries the message's id instead, and was either never posted or
+ * left the tray when tapped; the plugin would end the app on such an id.
+ */
+function inTray(notifications: PushNotificationData[]): PushNotificationData[] {
+  if (Capacitor.getPlatform() !== 'android') return notifications;
+  return notifications.filter((n) => /^\d+$/.test(n.id ?? ''));
 }
 
 export function createPlatform(): Platform {
@@ -75,7 +93,9 @@ export function createPlatform(): Platform {
         if (!completed) throw new Error(`No app could open ${url}`);
       },
       openInApp: (url, options) => Browser.open({ url, toolbarColor: options?.toolbarColor }),
-      closeInApp: () => Browser.close(),
+      // iOS refuses to close a sheet that is not open; the contract is "close it if it is open".
+      closeInApp: () => Browser.close().catch(() => undefined),
+      addFinishedListener: (listener) => Browser.addListener('browserFinished', () => listener()),
       returnsToApp: () => true,
     },
     orientation: {
@@ -115,8 +135,10 @@ export function createPlatform(): Platform {
         return (await PushNotifications.getDeliveredNotifications()).notifications.map(toNotification);
       },
       async removeDelivered(notifications) {
+        const removable = inTray(notifications);
+        if (removable.length === 0) return;
         await PushNotifications.removeDeliveredNotifications({
-          notifications: notifications.map((n) => ({ id: n.id ?? '', data: n.data })),
+          notifications: removable.map((n) => ({ id: n.id ?? '', tag: n.tag, data: n.data })),
         });
       },
       async removeAllDelivered() {

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../listeners';
+
 /**
  * The per-browser switch (set from the demo panel or by a test) that makes the simulated phone
  * sign in the way a phone does: through its in-app browser sheet and the app's own scheme.
@@ -29,6 +31,9 @@ function isAppAddressMessage(data: unknown): data is AppAddressMessage {
 export class SimulatedInAppBrowser {
   private sheet: Window | null = null;
   private origin = '';
+  private watch: ReturnType<typeof setInterval> | undefined;
+  /** The sheet went away: the person closed its window, or the app did. */
+  readonly finished = new ListenerSet<void>();
 
   constructor(private readonly deliver: (url: string) => void) {
     window.addEventListener('message', (event) => {
@@ -46,11 +51,24 @@ export class SimulatedInAppBrowser {
     if (!sheet) throw new Error('The simulated in-app browser could not open a window');
     this.sheet = sheet;
     this.origin = new URL(url, window.location.href).origin;
+    // A window tells its opener nothing when it is closed: it is looked at now and then.
+    clearInterval(this.watch);
+    this.watch = setInterval(() => {
+      if (sheet.closed) this.ended();
+    }, 500);
   }
 
   close(): void {
+    const open = this.sheet !== null;
     this.sheet?.close();
+    if (open) this.ended();
+  }
+
+  private ended(): void {
+    clearInterval(this.watch);
+    this.watch = undefined;
     this.sheet = null;
     this.origin = '';
+    this.finished.emit();
   }
 }

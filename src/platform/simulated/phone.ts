@@ -148,6 +148,7 @@ export class SimulatedPhone {
           if (this.signsInThroughSheet) this.inAppBrowser.open(url);
         },
         closeInApp: async () => this.inAppBrowser.close(),
+        addFinishedListener: (listener) => this.inAppBrowser.finished.add(listener),
         returnsToApp: () => this.signsInThroughSheet,
       },
       orientation: {

@@ -41,6 +41,8 @@ export function createPlatform(): Platform {
       openWithLauncher: openTab,
       openInApp: (url) => openTab(url),
       closeInApp: async () => undefined,
+      // A tab of its own is not the app's to watch.
+      addFinishedListener: async () => noListener,
     },
     orientation: {
       lock: () => unavailable('Orientation lock'),
