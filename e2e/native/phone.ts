@@ -60,13 +60,18 @@ export async function newNativePhone(browser: Browser, options: NativePhoneOptio
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  // Once the phone is being put away, a chunk still loading fails with its routes: not the app's.
+  let closing = false;
   page.on('console', (message) => {
+    if (closing) return;
     const where = message.location().url;
     // Chromium asks for the page's icon outside the routes that serve the bundle; a web view never does.
     if (message.type() === 'error' && !where.startsWith(`${SHELL_URL}/favicon`))
       errors.push(`${message.text()} (${where})`);
   });
-  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('pageerror', (error) => {
+    if (!closing) errors.push(String(error));
+  });
 
   const shell = new NativeShell({ platform });
   const history = await context.newCDPSession(page);
@@ -120,6 +125,7 @@ export async function newNativePhone(browser: Browser, options: NativePhoneOptio
       await page.goto(new URL(path, SHELL_URL).toString());
     },
     async close() {
+      closing = true;
       await system.dispose();
       // The web view first, so that no late request of the app finds the bundle gone; a route
       // may still be answering one as the test ends: it goes with the phone.

@@ -282,6 +282,11 @@ export class NativePushNotifications implements NativePlugin {
     return this.reported();
   }
 
+  /** The registration token the push service gave the app, once it has registered. */
+  get registrationToken(): string | undefined {
+    return this.token;
+  }
+
   /** The notifications waiting in the tray, oldest first. */
   tray(): SentMessage[] {
     return this.trayed.map((m) => ({ ...m, data: { ...m.data } }));
