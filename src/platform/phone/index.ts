@@ -109,8 +109,17 @@ export function createPlatform(): Platform {
       set: (brightness) => ScreenBrightness.setBrightness({ brightness }),
     },
     mail: {
-      open: (draft) =>
-        EmailComposer.open({ to: draft.to, subject: draft.subject, body: draft.body, isHtml: draft.isHtml }),
+      async open(draft) {
+        // iOS builds its composer only when Mail can send: without an account the plugin would
+        // present none and end the app. Android always says yes and hands the draft to a mail app.
+        if (!(await EmailComposer.hasAccount()).hasAccount) throw new Error('This phone cannot send e-mail');
+        await EmailComposer.open({
+          to: draft.to,
+          subject: draft.subject,
+          body: draft.body,
+          isHtml: draft.isHtml,
+        });
+      },
     },
     review: { requestReview: () => InAppReview.requestReview() },
     push: {
