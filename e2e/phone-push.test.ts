@@ -241,7 +241,11 @@ describe.each(PLATFORMS)("the authenticator's notifications on %s", (platform) =
     // The SDK read the sign-in request in the notification: it asks the person to confirm it.
     await expect.poll(() => confirmation(phone.page).count()).toBe(1);
     expect(phone.nextAuth.control.record().calls.slice(before)).toContain('start');
-    await expect.poll(() => phone.shell.calls).toContain('PushNotifications.removeDeliveredNotifications');
+    // On Android there is nothing to take away: a notification heard on screen was never posted,
+    // and a tapped one left the tray with the tap. An iPhone is asked to remove it by identifier.
+    if (platform === 'ios') {
+      await expect.poll(() => phone.shell.calls).toContain('PushNotifications.removeDeliveredNotifications');
+    }
     await phone.shell.settled();
     expect(phone.push.tray()).toEqual([]);
     expect(phone.app.record.crashes).toEqual([]);

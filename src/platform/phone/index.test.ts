@@ -31,6 +31,7 @@ const plugins = {
     removeDeliveredNotifications: vi.fn(async () => undefined),
   }),
   Browser: fakePlugin({ close: vi.fn(async () => undefined) }),
+  EmailComposer: fakePlugin({ hasAccount: vi.fn(), open: vi.fn(async () => undefined) }),
   SecureStorage: fakePlugin({
     setDefaultKeychainAccess: vi.fn(),
     getItem: vi.fn(async () => null),
@@ -54,12 +55,12 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: fakes['SecureStorage'],
 }));
 vi.mock('@capacitor/browser', () => ({ Browser: fakes['Browser'] }));
+vi.mock('capacitor-email-composer', () => ({ EmailComposer: fakes['EmailComposer'] }));
 // The rest of the plugins, untouched by these tests.
 vi.mock('@capacitor/device', () => ({ Device: {} }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }));
 vi.mock('@capacitor-community/screen-brightness', () => ({ ScreenBrightness: {} }));
 vi.mock('@capacitor-community/in-app-review', () => ({ InAppReview: {} }));
-vi.mock('capacitor-email-composer', () => ({ EmailComposer: {} }));
 
 /** A platform from a freshly loaded module: the keychain setting is made once per app start. */
 async function freshPlatform(): Promise<Platform> {
@@ -199,6 +200,19 @@ describe('the app on a phone', () => {
     plugins.Browser.close.mockRejectedValueOnce(new Error('No active window to close!'));
     await expect(browser.closeInApp()).resolves.toBeUndefined();
     expect(plugins.Browser.close).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [true, 1],
+    // An iPhone without a Mail account would present no composer and end the app.
+    [false, 0],
+  ])('opens the mail composer only where mail can be sent (account: %s)', async (hasAccount, opened) => {
+    plugins.EmailComposer.hasAccount.mockResolvedValue({ hasAccount });
+    const draft = { to: ['support-mobile@halvane.example'], subject: 'Talvero', body: '<br>', isHtml: true };
+    const opening = (await freshPlatform()).mail.open(draft);
+    if (opened) await expect(opening).resolves.toBeUndefined();
+    else await expect(opening).rejects.toThrow();
+    expect(plugins.EmailComposer.open.mock.calls).toEqual(opened ? [[draft]] : []);
   });
 
   it('hears the loss of the network only, not its return', async () => {
