@@ -1,8 +1,8 @@
 // The build that ships, on both platforms: the support e-mail of the help screen in the phone's
 // own composer, with what the Device plugin reports, and a phone that has no way to send it.
 import { describe, expect, it } from 'vitest';
-import { alertText, openFromMenu } from './support';
-import { nativePhoneSession, signInOnPhone, type NativePhone } from './native/phone';
+import { alertText } from './support';
+import { type NativePhone, nativePhoneSession, openMenuEntry, signInOnPhone } from './native/phone';
 
 const session = nativePhoneSession({ resetGateway: true });
 
@@ -22,7 +22,7 @@ async function helpScreen(platform: 'android' | 'ios'): Promise<{ phone: NativeP
   await signInOnPhone(phone);
   await phone.page.waitForURL(/\/annonces$/);
   await expect.poll(() => phone.push.registrationToken).toBeDefined();
-  await openFromMenu(phone.page, 'Aide');
+  await openMenuEntry(phone, 'Aide');
   await phone.page.waitForURL(/\/aide$/);
   await expect
     .poll(() => phone.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count())

@@ -3,8 +3,8 @@
 // the authenticator among them), and the alert of a lost network.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { alertText, control, openFromMenu } from './support';
-import { nativePhoneSession, signInOnPhone, type NativePhone } from './native/phone';
+import { alertText, control } from './support';
+import { type NativePhone, nativePhoneSession, openMenuEntry, signInOnPhone } from './native/phone';
 import type { PushMessage } from './native/plugins/index';
 
 const session = nativePhoneSession({ resetGateway: true });
@@ -111,7 +111,7 @@ describe.each(PLATFORMS)('push registration on %s', (platform) => {
     ]);
 
     // The person turns the announcements off; the gateway records the choice.
-    await openFromMenu(phone.page, 'Réglages');
+    await openMenuEntry(phone, 'Réglages');
     await settledOn(phone.page, /\/reglages$/);
     const announcements = phone.page.locator('ion-toggle', { hasText: 'Annonces' });
     await expect.poll(() => announcements.count()).toBe(1);

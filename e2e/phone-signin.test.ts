@@ -1,8 +1,8 @@
 // The build that ships, on both platforms: sign-in through the in-app browser and the app's
 // scheme, the tokens in the secure store only, a cold start with the stored session, sign-out.
 import { describe, expect, it } from 'vitest';
-import { demo, openFromMenu, signInButton } from './support';
-import { nativePhoneSession, signInOnPhone, type NativePhone } from './native/phone';
+import { demo, signInButton } from './support';
+import { type NativePhone, nativePhoneSession, openMenuEntry, signInOnPhone } from './native/phone';
 
 const session = nativePhoneSession();
 
@@ -82,7 +82,7 @@ describe.each(['android', 'ios'] as const)('signing in on %s', (platform) => {
     await signInOnPhone(phone);
     await phone.page.waitForURL(/\/annonces$/);
 
-    await openFromMenu(phone.page, 'Déconnexion');
+    await openMenuEntry(phone, 'Déconnexion');
     await expect.poll(() => new URL(phone.page.url()).pathname, { timeout: 20_000 }).toBe('/login');
     // The provider's end-session page opened in the sheet, with the ID token as hint.
     await expect

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { control, demo, fillProviderLogin, launchBrowser, signInButton, type DemoLogin } from '../support';
+import {
+  control,
+  demo,
+  fillProviderLogin,
+  launchBrowser,
+  signInButton,
+  still,
+  type DemoLogin,
+} from '../support';
 import { NextAuthNative } from './nextAuth';
 import type { NativePlatform } from './plugin';
 import { NativeShell, SHELL_URL } from './shell';
@@ -44,9 +52,20 @@ export interface NativePhone extends PhonePlugins {
   close(): Promise<void>;
 }
 
+/**
+ * What each platform's web view says it is: Ionic takes its look (and its platform checks) from
+ * it, as the app on a phone does.
+ */
+const WEB_VIEW_USER_AGENT: Record<NativePlatform, string> = {
+  android:
+    'Mozilla/5.0 (Linux; Android 15; Pixel 9 Build/AP4A.250105.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.200 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+};
+
 export async function newNativePhone(browser: Browser, options: NativePhoneOptions): Promise<NativePhone> {
   const { platform } = options;
   const context = await browser.newContext({
+    userAgent: WEB_VIEW_USER_AGENT[platform],
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -201,4 +220,27 @@ export async function signInOnPhone(phone: NativePhone, login: DemoLogin = 'etud
     .toContain(new URL(demo().idp).host);
   await fillProviderLogin(phone.system.sheet!, login);
   await phone.page.waitForURL((url) => !url.pathname.startsWith('/login'), { timeout: 20_000 });
+}
+
+/**
+ * Opens the side menu with its button and taps an entry once the menu has come to rest. (An
+ * iPhone's web view gets touches only; Ionic's edge swipe, which the simulated phone's tests
+ * make with the mouse, takes none from a page that says it is an iPhone.)
+ */
+export async function openMenuEntry(phone: NativePhone, entry: string): Promise<void> {
+  const menu = phone.page.locator('ion-menu');
+  const isOpen = () => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  await expect
+    .poll(
+      async () => {
+        if (await isOpen()) return true;
+        const button = phone.page.locator('ion-menu-button:visible').first();
+        if (await button.isVisible()) await button.click();
+        return isOpen();
+      },
+      { timeout: 15_000, interval: 250 },
+    )
+    .toBe(true);
+  await still(phone.page);
+  await menu.getByText(entry, { exact: true }).click();
 }
