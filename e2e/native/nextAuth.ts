@@ -64,6 +64,8 @@ export class NextAuthNative implements NativePlugin {
   readonly sdk: NextAuthWeb;
   /** The simulated SDK's remote control: the sign-in service and the person, for a test. */
   readonly control: ReturnType<typeof nextAuthDemoControl>;
+  /** The addresses the app asked the SDK to open (`open`), in order. */
+  readonly opened: string[] = [];
   private saved: SavedState | null = null;
   private waiting: SystemPrompt | null = null;
 
@@ -99,7 +101,10 @@ export class NextAuthNative implements NativePlugin {
     this.methods = Object.fromEntries(
       Object.keys(OPERATIONS).map((name) => [
         name,
-        (options: Record<string, unknown>) => sdk[name]!.call(this.sdk, options),
+        (options: Record<string, unknown>) => {
+          if (name === 'open') this.opened.push(String(options['url']));
+          return sdk[name]!.call(this.sdk, options);
+        },
       ]),
     );
   }
