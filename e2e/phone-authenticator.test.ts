@@ -7,8 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { BiometricAnswer } from '../src/authenticator/nextauth/simulatedAuthenticator';
 import type { NativePlatform } from './native/plugin';
 import type { SystemPrompt } from './native/nextAuth';
-import { nativePhoneSession, signInOnPhone, type NativePhone } from './native/phone';
-import { openedMenu } from './support';
+import { type NativePhone, nativePhoneSession, openMenuEntry, signInOnPhone } from './native/phone';
 
 const session = nativePhoneSession();
 
@@ -137,8 +136,8 @@ describe.each(PLATFORMS)('enrolling the phone on %s', (platform) => {
     const { page } = phone;
     await signInOnPhone(phone);
     await page.waitForURL(/\/annonces$/);
-    const menu = await openedMenu(page);
-    await menu.getByText('Scan pour enregistrer', { exact: true }).click();
+    await openMenuEntry(phone, 'Scan pour enregistrer');
+    const menu = page.locator('ion-menu');
 
     await expect.poll(() => title(page).textContent()).toBe('Entrez le Pin');
     await typePin(page, PIN);
@@ -361,10 +360,12 @@ describe('what waited for the phone while the app was in the background', () => 
       expect(phone.push.tray()).toEqual([]);
       return;
     }
-    // The resume steps ran as far as the tray's sweep, which comes after the retrieval of messages.
+    // The resume steps ran as far as the tray's sweep, which comes after the retrieval of messages
+    // (an empty tray leaves nothing to remove: the reading of it is the sweep's last call).
     await expect
       .poll(() => phone.shell.calls.slice(from))
-      .toContain('PushNotifications.removeDeliveredNotifications');
+      .toContain('PushNotifications.getDeliveredNotifications');
+    await phone.shell.settled();
     expect(phone.shell.calls.slice(from)).not.toContain('NextAuth.retrieveMessages');
     expect(lastRequest(phone)).toBe('WAIT_FOR_USER_INTERACTION');
     expect(await confirmation(page).isVisible()).toBe(false);
