@@ -32,6 +32,16 @@ async function openScreen(phone: NativePhone, entry: string, at: string): Promis
   await phone.page.waitForURL((url) => url.pathname === at);
 }
 
+/**
+ * Waits until the dialog titled `title` is on screen: its content is in place while the dialog is
+ * still hidden, and until it shows, the back button is the screen's under it.
+ */
+async function dialogShown(phone: NativePhone, title: string): Promise<void> {
+  await expect
+    .poll(() => phone.page.locator('ion-modal ion-title', { hasText: title }).isVisible())
+    .toBe(true);
+}
+
 type Reach = (phone: NativePhone) => Promise<void>;
 
 /** Signs in, then opens each screen from the menu in turn. */
@@ -129,7 +139,7 @@ describe('the back button on android', () => {
       'the my-situation dialog',
       async (phone: NativePhone) => {
         await openFromMenu(phone.page, 'Ma situation');
-        await expect.poll(() => phone.page.locator('ion-modal ion-title').textContent()).toBe('Ma situation');
+        await dialogShown(phone, 'Ma situation');
       },
       (phone: NativePhone) => phone.page.locator('ion-modal'),
     ],
@@ -138,7 +148,7 @@ describe('the back button on android', () => {
       async (phone: NativePhone) => {
         await openScreen(phone, 'Mon profil', '/profil');
         await phone.page.getByRole('button', { name: 'Agrandir la photo' }).click();
-        await expect.poll(() => phone.page.locator('ion-modal ion-title').textContent()).toBe('Photo');
+        await dialogShown(phone, 'Photo');
       },
       (phone: NativePhone) => phone.page.locator('ion-modal'),
     ],
@@ -167,12 +177,12 @@ describe('the back button on android', () => {
     await yes.click();
 
     const secondFactor = phone.page.locator('ion-modal.talvero-second-factor-dialog');
-    const title = secondFactor.locator('ion-title .title-text');
-    await expect.poll(() => title.textContent()).toBe('Entrez le Pin');
+    const title = secondFactor.locator('ion-title .title-text', { hasText: 'Entrez le Pin' });
+    await expect.poll(() => title.isVisible()).toBe(true);
     await still(phone.page);
     await pressBack(phone);
     await still(phone.page);
-    expect(await title.textContent()).toBe('Entrez le Pin');
+    expect(await title.isVisible()).toBe(true);
     for (const digit of '2468') await secondFactor.getByRole('button', { name: digit, exact: true }).click();
     await expect.poll(() => secondFactor.count()).toBe(0);
     await expect.poll(() => control.state().sessions[0]?.status).toBe('ACTIVE');

@@ -13,6 +13,8 @@ const NO_LANDSCAPE = "Impossible d'activer le mode paysage.";
 /** The screen's brightness as the person left it before opening the card. */
 const SYSTEM_BRIGHTNESS = 0.5;
 
+const HOME = /\/annonces$/;
+
 const dialog = (phone: NativePhone): Locator => phone.page.locator('ion-modal');
 const face = (phone: NativePhone): Locator => dialog(phone).getByTestId('carte-face');
 
@@ -27,13 +29,16 @@ async function signedIn(platform: NativePlatform): Promise<NativePhone> {
   const phone = await session.open({ platform });
   await phone.start();
   await signInOnPhone(phone);
-  await phone.page.waitForURL(/\/annonces$/);
+  await phone.page.waitForURL(HOME);
   return phone;
 }
 
 async function openCard(phone: NativePhone): Promise<void> {
   await openFromMenu(phone.page, 'Ma carte étudiant');
-  await expect.poll(() => dialog(phone).locator('ion-title').textContent()).toBe('Carte étudiant');
+  // Its content is in place while the dialog is still hidden: it counts once it shows.
+  await expect
+    .poll(() => dialog(phone).locator('ion-title', { hasText: 'Carte étudiant' }).isVisible())
+    .toBe(true);
 }
 
 /** The card is held in landscape at full brightness, and the notice has gone. */
@@ -63,9 +68,9 @@ interface WayOut {
 }
 
 const RETOUR: WayOut = {
-  how: '"Retour"',
+  how: 'Retour',
   leave: (phone) => dialog(phone).getByRole('button', { name: 'Retour' }).click(),
-  landsOn: /\/annonces$/,
+  landsOn: HOME,
 };
 
 const SWIPE_DOWN: WayOut = {
@@ -80,7 +85,7 @@ const SWIPE_DOWN: WayOut = {
     await mouse.move(box.x + box.width / 2, box.y + 600, { steps: 8 });
     await mouse.up();
   },
-  landsOn: /\/annonces$/,
+  landsOn: HOME,
 };
 
 /**
@@ -111,7 +116,7 @@ const BACK_BUTTON: WayOut = {
   async leave(phone) {
     expect(await phone.app.pressBackButton()).toBe('listeners');
   },
-  landsOn: /\/annonces$/,
+  landsOn: HOME,
 };
 
 async function openAndLeave(platform: NativePlatform, way: WayOut): Promise<NativePhone> {
@@ -134,8 +139,8 @@ describe.each(['android', 'ios'] as const)('the student card on %s', (platform) 
     'is read in landscape at full brightness, and closed by $how gives back portrait and the brightness',
     async (way) => {
       const phone = await openAndLeave(platform, way);
-      // Closing forgets the card: the next opening shows it again, held the same way.
-      if (way.landsOn.test('/annonces')) {
+      // The next opening loads the card again and holds it the same way.
+      if (way.landsOn === HOME) {
         await openCard(phone);
         await heldForReading(phone);
         await expect.poll(() => face(phone).isVisible()).toBe(true);
@@ -149,9 +154,14 @@ describe.each(['android', 'ios'] as const)('the student card on %s', (platform) 
     await heldForReading(phone);
     await expect.poll(() => face(phone).isVisible()).toBe(true);
     const calls = phone.orientation.record.calls.length;
+    const trayReads = () =>
+      phone.shell.calls.filter((call) => call === 'PushNotifications.getDeliveredNotifications').length;
+    const readsBefore = trayReads();
 
     phone.app.sendToBackground();
     phone.app.bringToForeground();
+    // The app has run its return steps (among them a look at the notification tray).
+    await expect.poll(trayReads).toBeGreaterThan(readsBefore);
     await phone.shell.settled();
     await expect.poll(() => face(phone).isVisible()).toBe(true);
     expect(phone.orientation.orientation).toBe('landscape-primary');
