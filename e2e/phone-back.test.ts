@@ -81,7 +81,11 @@ const TOP_SCREENS: [string, string, Reach][] = [
     '/photo-details',
     async (phone) => {
       await signIn(phone);
+      const launches = phone.app.record.launches.length;
       await phone.start('/photo-details');
+      // The native side meets the new page at its first call: until then it still holds the
+      // listeners of the page before, the back button's among them.
+      await expect.poll(() => phone.app.record.launches.length).toBe(launches + 1);
     },
   ],
 ];
