@@ -3,8 +3,8 @@
 // brightness the person had once it has gone, however it goes.
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { alertText, control, demo, openFromMenu, settledBox } from './support';
-import { nativePhoneSession, signInOnPhone, type NativePhone } from './native/phone';
+import { alertText, control, demo, settledBox } from './support';
+import { type NativePhone, nativePhoneSession, openMenuEntry, signInOnPhone } from './native/phone';
 import type { NativePlatform } from './native/plugin';
 
 const session = nativePhoneSession({ resetGateway: true });
@@ -34,7 +34,7 @@ async function signedIn(platform: NativePlatform): Promise<NativePhone> {
 }
 
 async function openCard(phone: NativePhone): Promise<void> {
-  await openFromMenu(phone.page, 'Ma carte étudiant');
+  await openMenuEntry(phone, 'Ma carte étudiant');
   // Its content is in place while the dialog is still hidden: it counts once it shows.
   await expect
     .poll(() => dialog(phone).locator('ion-title', { hasText: 'Carte étudiant' }).isVisible())

@@ -141,7 +141,10 @@ export async function newNativePhone(browser: Browser, options: NativePhoneOptio
     system,
     errors,
     async start(path = '/') {
+      const before = shell.starts;
       await page.goto(new URL(path, SHELL_URL).toString());
+      // Started once the new page has reached the native side (its listeners are then its own).
+      await expect.poll(() => shell.starts, { timeout: 15_000 }).toBeGreaterThan(before);
     },
     async close() {
       closing = true;
@@ -234,8 +237,9 @@ export async function openMenuEntry(phone: NativePhone, entry: string): Promise<
     .poll(
       async () => {
         if (await isOpen()) return true;
+        // A tap while a dialog is still going away lands on its backdrop: the next round taps again.
         const button = phone.page.locator('ion-menu-button:visible').first();
-        if (await button.isVisible()) await button.click();
+        await button.click({ timeout: 2_000 }).catch(() => undefined);
         return isOpen();
       },
       { timeout: 15_000, interval: 250 },

@@ -141,6 +141,7 @@ export class NativeShell {
   private retained = new Map<string, { eventName: string; data: Record<string, unknown> | undefined }[]>();
   private page: Page | null = null;
   private document = '';
+  private startCount = 0;
   private delivery: Promise<void> = Promise.resolve();
   private readonly coldStartHooks: (() => void)[] = [];
   /** Calls the app made, in order, for a test to read ("Plugin.method"). */
@@ -276,7 +277,13 @@ export class NativeShell {
       );
   }
 
+  /** How many documents of the app's page have called the native side: its starts. */
+  get starts(): number {
+    return this.startCount;
+  }
+
   private coldStart(documentId: string): void {
+    this.startCount += 1;
     this.document = documentId;
     this.listeners = new Map();
     this.retained = new Map();
