@@ -7,7 +7,7 @@
 // capacitor.config.ts sets no presentationOptions: a notification received in the foreground is
 // only handed to the app, on both platforms. Messages come through FCM, which on Android shows a
 // notification message itself when the app is not in the foreground.
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import { NativeError, type NativeMethod, type NativePlugin, type PluginContext } from '../plugin';
 import type { NativeApp } from './app';
 import { afterAnswer, booleanOption, isObject, numberOption, stringOption, unimplemented } from './calls';
@@ -183,6 +183,8 @@ export class NativePushNotifications implements NativePlugin {
   private answer: PermissionAnswer = 'grant';
   private token: string | undefined;
   private tokens = 0;
+  /** Each phone is an installation of its own, whose tokens no other phone of the run shares. */
+  private readonly installation = randomInt(1, 2 ** 30);
   private registrationFailure: string | undefined;
   private readonly trayed: SentMessage[] = [];
   private readonly channels = new Map<string, Channel>();
@@ -397,7 +399,7 @@ export class NativePushNotifications implements NativePlugin {
       this.ctx.notify('registrationError', { error: this.registrationFailure }, retain);
       return;
     }
-    this.token ??= fcmToken((this.tokens += 1));
+    this.token ??= fcmToken(this.installation + (this.tokens += 1));
     this.ctx.notify('registration', { value: this.token }, retain);
   }
 
