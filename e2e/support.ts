@@ -92,22 +92,34 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   return { context, page, errors };
 }
 
-export interface PhoneSession {
+/** A phone of a test session: its logged errors, how it is put away, and what it must have kept to. */
+export interface SessionPhone {
+  errors: string[];
+}
+
+export interface TestSession<P, O> {
   /** A fresh phone for the running test; it is closed and checked after the test. */
-  open(options?: PhoneOptions): Promise<Phone>;
+  open(options?: O): Promise<P>;
   /** The phone the running test opened. */
-  readonly phone: Phone;
+  readonly phone: P;
   /** Lets console errors matching `pattern` through for the running test (failed loads it causes). */
   expectErrors(pattern: RegExp): void;
 }
 
 /**
  * One browser for the file and one phone per test. After each test the phone is closed, the demo
- * gateway reset if asked, and the test fails if the page logged an error it did not expect.
+ * gateway reset if asked, the phone's own checks made, and the test fails if the page logged an
+ * error it did not expect.
  */
-export function phoneSession(options: { resetGateway?: boolean } = {}): PhoneSession {
+export function testSession<P extends SessionPhone, O>(kind: {
+  open(browser: Browser, options: O | undefined): Promise<P>;
+  close(phone: P): Promise<void>;
+  /** What else the phone must have kept to during the test. */
+  check?(phone: P): void;
+  resetGateway?: boolean;
+}): TestSession<P, O> {
   let browser: Browser | undefined;
-  let phone: Phone | null = null;
+  let phone: P | null = null;
   let expected: RegExp | null = null;
 
   beforeAll(async () => {
@@ -121,19 +133,16 @@ export function phoneSession(options: { resetGateway?: boolean } = {}): PhoneSes
     const allowed = expected;
     phone = null;
     expected = null;
-    // A route handler of the test may still be answering a late request (a screen refreshing as
-    // the test ends): it is dropped with the phone, not left to fail on a closed context.
-    await done?.context.unrouteAll({ behavior: 'ignoreErrors' });
-    for (const page of done?.context.pages() ?? []) await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await done?.context.close();
-    if (options.resetGateway) await control('reset', { body: {} });
+    if (done) await kind.close(done);
+    if (kind.resetGateway) await control('reset', { body: {} });
+    if (done) kind.check?.(done);
     expect((done?.errors ?? []).filter((error) => !allowed?.test(error))).toEqual([]);
   });
 
   return {
-    async open(phoneOptions = {}) {
+    async open(options) {
       if (!browser) throw new Error('no browser: open a phone inside a test');
-      phone = await newPhone(browser, phoneOptions);
+      phone = await kind.open(browser, options);
       return phone;
     },
     get phone() {
@@ -144,6 +153,23 @@ export function phoneSession(options: { resetGateway?: boolean } = {}): PhoneSes
       expected = pattern;
     },
   };
+}
+
+export type PhoneSession = TestSession<Phone, PhoneOptions>;
+
+/** The simulated phone's session: its demo build, closed with the routes a test left behind. */
+export function phoneSession(options: { resetGateway?: boolean } = {}): PhoneSession {
+  return testSession<Phone, PhoneOptions>({
+    open: (browser, phoneOptions) => newPhone(browser, phoneOptions ?? {}),
+    async close(done) {
+      // A route handler of the test may still be answering a late request (a screen refreshing
+      // as the test ends): it is dropped with the phone, not left to fail on a closed context.
+      await done.context.unrouteAll({ behavior: 'ignoreErrors' });
+      for (const page of done.context.pages()) await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await done.context.close();
+    },
+    resetGateway: options.resetGateway,
+  });
 }
 
 export function appUrl(flavour: 'demo' | 'web', path = '/'): string {

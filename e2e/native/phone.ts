@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
-  control,
   demo,
   fillProviderLogin,
-  launchBrowser,
   signInButton,
   still,
+  testSession,
   type DemoLogin,
+  type TestSession,
 } from '../support';
 import { NextAuthNative } from './nextAuth';
 import type { NativePlatform } from './plugin';
@@ -158,55 +158,26 @@ export async function newNativePhone(browser: Browser, options: NativePhoneOptio
   };
 }
 
-export interface NativePhoneSession {
-  open(options: NativePhoneOptions): Promise<NativePhone>;
-  readonly phone: NativePhone;
-  /** Lets console errors matching `pattern` through for the running test. */
-  expectErrors(pattern: RegExp): void;
-}
+export type NativePhoneSession = TestSession<NativePhone, NativePhoneOptions>;
 
 /**
  * One browser for the file and one phone per test, closed after it. The test fails when the app
- * logged an error it did not expect or called a plugin method the shell does not declare.
+ * logged an error it did not expect, called a plugin method the shell does not declare, or made a
+ * call that would end the app on a phone.
  */
 export function nativePhoneSession(options: { resetGateway?: boolean } = {}): NativePhoneSession {
-  let browser: Browser | undefined;
-  let phone: NativePhone | null = null;
-  let expected: RegExp | null = null;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    const done = phone;
-    const allowed = expected;
-    phone = null;
-    expected = null;
-    await done?.close();
-    if (options.resetGateway) await control('reset', { body: {} });
-    expect(done?.shell.unanswered ?? []).toEqual([]);
-    // A plugin call that would kill the app on a phone fails the test that made it.
-    expect(done?.app.record.crashes ?? []).toEqual([]);
-    expect((done?.errors ?? []).filter((error) => !allowed?.test(error))).toEqual([]);
-  });
-
-  return {
-    async open(phoneOptions) {
-      if (!browser) throw new Error('no browser: open a phone inside a test');
-      phone = await newNativePhone(browser, phoneOptions);
-      return phone;
+  return testSession<NativePhone, NativePhoneOptions>({
+    open(browser, phoneOptions) {
+      if (!phoneOptions) throw new Error('a phone of the build that ships needs its platform');
+      return newNativePhone(browser, phoneOptions);
     },
-    get phone() {
-      if (!phone) throw new Error('no phone open in this test');
-      return phone;
+    close: (phone) => phone.close(),
+    check(phone) {
+      expect(phone.shell.unanswered).toEqual([]);
+      expect(phone.app.record.crashes).toEqual([]);
     },
-    expectErrors(pattern) {
-      expected = pattern;
-    },
-  };
+    resetGateway: options.resetGateway,
+  });
 }
 
 /**

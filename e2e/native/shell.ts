@@ -222,17 +222,18 @@ export class NativeShell {
     const options = message.options ?? {};
     this.calls.push(`${pluginId}.${methodName}`);
     const plugin = this.plugins.get(pluginId);
-    if (!plugin) {
+    // What the bridge answers for a plugin or method the shell does not have.
+    const refuse = (text: string): void => {
       this.unanswered.push(`${pluginId}.${methodName}`);
       this.reply({
         callbackId,
         pluginId,
         methodName,
         success: false,
-        error: { message: `Plugin ${pluginId} does not exist`, code: 'UNIMPLEMENTED' },
+        error: { message: text, code: 'UNIMPLEMENTED' },
       });
-      return;
-    }
+    };
+    if (!plugin) return refuse(`Plugin ${pluginId} does not exist`);
     if (methodName === 'addListener') return this.addListener(plugin, callbackId, String(options.eventName));
     if (methodName === 'removeListener') {
       const own = this.listeners.get(pluginId) ?? [];
@@ -252,15 +253,7 @@ export class NativeShell {
     // plugin declares no permissions of its own.
     const method = own ?? (PERMISSION_METHODS.has(methodName) ? () => undefined : undefined);
     if (!method || (plugin.only?.[methodName] ?? this.platform) !== this.platform) {
-      this.unanswered.push(`${pluginId}.${methodName}`);
-      this.reply({
-        callbackId,
-        pluginId,
-        methodName,
-        success: false,
-        error: { message: `Method ${methodName} not implemented`, code: 'UNIMPLEMENTED' },
-      });
-      return;
+      return refuse(`Method ${methodName} not implemented`);
     }
     Promise.resolve()
       .then(() => method(options))
