@@ -59,18 +59,20 @@ export interface PhoneOptions {
   pushPermission?: 'granted' | 'denied';
 }
 
+/** What every browser profile standing for a phone has: a phone's screen, touch, locale and zone. */
+export const PHONE_PROFILE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-BE',
+  timezoneId: 'Europe/Brussels',
+} as const;
+
 /** A fresh phone-sized browser profile with the app's storage prepared. */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const flavour = options.flavour ?? 'demo';
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-BE',
-    timezoneId: 'Europe/Brussels',
-    colorScheme: options.colorScheme ?? 'light',
-  });
+  const context = await browser.newContext({ ...PHONE_PROFILE, colorScheme: options.colorScheme ?? 'light' });
   const prefix = flavour === 'demo' ? 'talvero.phone.' : 'talvero.';
   const stored = { ...(options.firstUse ? {} : { ma_situation: String(Date.now()) }), ...options.stored };
   await context.addInitScript(

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   demo,
   fillProviderLogin,
+  PHONE_PROFILE,
   signInButton,
   still,
   testSession,
@@ -65,13 +66,9 @@ const WEB_VIEW_USER_AGENT: Record<NativePlatform, string> = {
 export async function newNativePhone(browser: Browser, options: NativePhoneOptions): Promise<NativePhone> {
   const { platform } = options;
   const context = await browser.newContext({
+    ...PHONE_PROFILE,
     userAgent: WEB_VIEW_USER_AGENT[platform],
-    viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-BE',
-    timezoneId: 'Europe/Brussels',
+    viewport: options.viewport ?? PHONE_PROFILE.viewport,
     colorScheme: options.colorScheme ?? 'light',
     // The web view's bundle is served inside the phone, the provider and the gateway from the
     // machine's loopback: Chromium asks before a page reaches a local address.

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { PHONE_PROFILE } from '../support';
 import { SHELL_URL } from './shell';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -42,8 +43,6 @@ export async function serveBundle(context: BrowserContext, dir: string): Promise
   });
 }
 
-const PHONE_VIEWPORT = { width: 390, height: 844 };
-
 /**
  * The phone's own browser, in which the in-app browser sheet shows pages: a cookie jar apart
  * from the app's web view, as Custom Tabs and Safari's view controller keep theirs. When a page
@@ -69,14 +68,7 @@ export class SystemBrowser {
 
   private async ownContext(): Promise<BrowserContext> {
     if (this.context) return this.context;
-    const context = await this.browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-BE',
-      timezoneId: 'Europe/Brussels',
-    });
+    const context = await this.browser.newContext(PHONE_PROFILE);
     await context.route('**/*', (route) => this.navigate(route));
     this.context = context;
     return context;
