@@ -68,6 +68,10 @@ describe.each(['android', 'ios'] as const)('signing in on %s', (platform) => {
     await phone.start();
     const button = signInButton(phone.page);
     await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
+    // The notification permission is asked at the first start; the person answers that system
+    // dialog before touching the app (its end brings the app back, which frees the button too).
+    await expect.poll(() => phone.shell.calls).toContain('PushNotifications.requestPermissions');
+    await phone.shell.settled();
     await button.click();
     await expect.poll(() => phone.system.sheet?.url() ?? '').toContain(new URL(demo().idp).host);
     await expect.poll(() => button.isEnabled()).toBe(false);
