@@ -69,12 +69,23 @@ export const PHONE_PROFILE = {
   timezoneId: 'Europe/Brussels',
 } as const;
 
+/**
+ * What the app's store holds when the phone is handed to the test: the given values, and, unless
+ * it is the app's first use, the my-situation summary last shown at set-up.
+ */
+export function storedAtSetUp(options: {
+  stored?: Record<string, string>;
+  firstUse?: boolean;
+}): Record<string, string> {
+  return { ...(options.firstUse ? {} : { ma_situation: String(Date.now()) }), ...options.stored };
+}
+
 /** A fresh phone-sized browser profile with the app's storage prepared. */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const flavour = options.flavour ?? 'demo';
   const context = await browser.newContext({ ...PHONE_PROFILE, colorScheme: options.colorScheme ?? 'light' });
   const prefix = flavour === 'demo' ? 'talvero.phone.' : 'talvero.';
-  const stored = { ...(options.firstUse ? {} : { ma_situation: String(Date.now()) }), ...options.stored };
+  const stored = storedAtSetUp(options);
   await context.addInitScript(
     ({ prefix, stored, platform, pushPermission }) => {
       if (sessionStorage.getItem('e2e-prepared')) return;

@@ -6,6 +6,7 @@ import {
   PHONE_PROFILE,
   signInButton,
   still,
+  storedAtSetUp,
   testSession,
   type DemoLogin,
   type TestSession,
@@ -108,10 +109,7 @@ export async function newNativePhone(browser: Browser, options: NativePhoneOptio
       await page.goBack();
     },
     keychain: new Map(
-      Object.entries({
-        ...(options.firstUse ? {} : { ma_situation: String(Date.now()) }),
-        ...options.stored,
-      }).map(([key, value]) => [DEFAULT_PREFIX + key, { value }]),
+      Object.entries(storedAtSetUp(options)).map(([key, value]) => [DEFAULT_PREFIX + key, { value }]),
     ),
     push: options.push,
   });

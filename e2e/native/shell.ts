@@ -64,22 +64,14 @@ export function pluginHeader(
   const own = Object.keys(plugin.methods)
     .filter((name) => (plugin.only?.[name] ?? platform) === platform)
     .map((name): MethodHeader => ({ name, rtype: 'promise' }));
-  const base: MethodHeader[] =
-    platform === 'android'
-      ? [
-          { name: 'addListener', rtype: 'callback' },
-          { name: 'removeListener' },
-          { name: 'removeAllListeners', rtype: 'promise' },
-          { name: 'checkPermissions', rtype: 'promise' },
-          { name: 'requestPermissions', rtype: 'promise' },
-        ]
-      : [
-          { name: 'addListener' },
-          { name: 'removeListener' },
-          { name: 'removeAllListeners', rtype: 'promise' },
-          { name: 'checkPermissions', rtype: 'promise' },
-          { name: 'requestPermissions', rtype: 'promise' },
-        ];
+  // The same five on both; only Android declares addListener as a callback method.
+  const base: MethodHeader[] = [
+    platform === 'android' ? { name: 'addListener', rtype: 'callback' } : { name: 'addListener' },
+    { name: 'removeListener' },
+    { name: 'removeAllListeners', rtype: 'promise' },
+    { name: 'checkPermissions', rtype: 'promise' },
+    { name: 'requestPermissions', rtype: 'promise' },
+  ];
   const names = new Set(own.map((m) => m.name));
   return { name: plugin.name, methods: [...base.filter((m) => !names.has(m.name)), ...own] };
 }
