@@ -47,6 +47,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // The native logs carry the plugins' calls, tokens included: debug builds only.
   loggingBehavior: release ? 'none' : 'debug',
+  // A person with low vision pinches to zoom, as in any other app; the web views refuse it unless
+  // asked (the page's viewport allows it too).
+  zoomEnabled: true,
   server: {
     // The bundle is served from the app itself over https; no plain-http traffic at all.
     androidScheme: 'https',

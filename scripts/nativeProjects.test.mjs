@@ -56,6 +56,7 @@ describe('the native shell', () => {
       appName: 'Talvero',
       webDir: 'dist',
       loggingBehavior: 'none',
+      zoomEnabled: true,
       server: { androidScheme: 'https', cleartext: false },
       android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
       ios: { webContentsDebuggingEnabled: false },

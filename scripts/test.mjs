@@ -1,5 +1,5 @@
-// `npm test`: type check, lint, unit tests, browser tests, the benchmark's smoke run, then one
-// closing line of totals.
+// `npm test`: type check, lint, unit tests, browser tests, the accessibility statement's check, the
+// benchmark's smoke run, then one closing line of totals.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
@@ -67,8 +67,14 @@ async function main() {
   }
   if (chromium) {
     process.env.CHROMIUM_PATH = chromium;
+    // The audit of an earlier run must never stand in for this one's.
+    rmSync(join(tmp, 'a11y'), { recursive: true, force: true });
     // Each part is a run of its own; the gate only shows whether all of them passed.
     await gate('browser tests', () => browserSuite(counted));
+    // The statement may claim only what this run's audit measured.
+    await check('accessibility statement', () =>
+      run(process.execPath, [join(root, 'scripts', 'accessibility-statement.mjs'), '--check']),
+    );
     // After the browser tests, whose builds it must not run beside: a short benchmark run that
     // checks every figure is still measured (budgets are reported, not enforced, at 3 rounds).
     await check('benchmark smoke run', () =>

@@ -1,0 +1,3 @@
+import { auditLook } from './auditLook';
+
+auditLook('android', 'light');

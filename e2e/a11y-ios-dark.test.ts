@@ -1,0 +1,3 @@
+import { auditLook } from './auditLook';
+
+auditLook('ios', 'dark');
