@@ -122,13 +122,16 @@ function contrast(a: number[], b: number[]): number {
   return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
 }
 
+/** How far a key's surface stands out from the dialog, at least: as far as in the light palette. */
+const KEY_SURFACE = 1.15;
+
 describe('the PIN pad', () => {
   it.each([
     ['light', 'android'],
     ['light', 'ios'],
     ['dark', 'android'],
     ['dark', 'ios'],
-  ] as const)('reads at 4.5:1 or better on every key, in the %s palette on %s', async (scheme, platform) => {
+  ] as const)('keys stand out, digits read at 4.5:1+, in the %s palette on %s', async (scheme, platform) => {
     const page = await openPhone(platform, scheme);
     await expect
       .poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
@@ -161,7 +164,9 @@ describe('the PIN pad', () => {
           }
           const page = getComputedStyle(document.documentElement)
             .getPropertyValue('--ion-background-color')
-            .trim();
+            .trim()
+            // iOS's dark palette gives it in three digits.
+            .replace(/^#(\w)(\w)(\w)$/, '#$1$1$2$2$3$3');
           let colour = page.startsWith('#')
             ? [1, 3, 5].map((i) => parseInt(page.slice(i, i + 2), 16))
             : document.documentElement.classList.contains('ion-palette-dark')
@@ -170,12 +175,21 @@ describe('the PIN pad', () => {
           for (const layer of layers.reverse()) colour = over(layer, colour);
           return colour;
         };
+        // The dialog's own colour, which its content draws in its shadow tree, and the key's over it.
+        const surfaces = (key: Element) => {
+          const content = key.closest('ion-content');
+          const drawn = content?.shadowRoot?.querySelector('[part="background"]');
+          if (!content || !drawn) throw new Error('no dialog content behind the key');
+          const dialog = over(parse(getComputedStyle(drawn).backgroundColor), backdrop(content));
+          return { surface: over(parse(getComputedStyle(key).backgroundColor), dialog), dialog };
+        };
         return elements.map((key) => {
           const symbol = key.querySelector('ion-icon') ?? key;
           return {
             key: key.getAttribute('aria-label') ?? key.textContent?.trim() ?? '',
             text: over(parse(getComputedStyle(symbol).color), backdrop(key)),
             background: backdrop(key),
+            ...surfaces(key),
           };
         });
       });
@@ -194,7 +208,10 @@ describe('the PIN pad', () => {
         'Effacer le dernier chiffre',
       ]),
     );
-    expect(keys.filter((k) => contrast(k.text, k.background) < 4.5)).toEqual([]);
+    // (Written so that a colour that could not be read fails too.)
+    expect(keys.filter((k) => !(contrast(k.text, k.background) >= 4.5))).toEqual([]);
+    // Each key shows as a key, not as a bare digit on the dialog.
+    expect(keys.filter((k) => !(contrast(k.surface, k.dialog) >= KEY_SURFACE))).toEqual([]);
   });
 });
 
