@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl, phoneSession, presented, simulated } from './support';
 
-// The PIN pad as a person meets it on a small phone, in both platforms' looks.
+// The PIN pad as a person meets it: on a small phone and from a keyboard, in both platforms' looks.
 
 const session = phoneSession();
 
 const SECOND_FACTOR = 'ion-modal.talvero-second-factor-dialog';
+const CONFIRMATION = 'ion-modal.talvero-compact-dialog';
 const SMALL = { width: 320, height: 568 };
 
 type Platform = 'android' | 'ios';
@@ -23,6 +24,7 @@ async function openPhone(platform: Platform): Promise<Page> {
 
 const nextAuth = (page: Page, call: string) => simulated(page, `demo.controls.nextAuth.${call}`);
 const secondFactor = (page: Page): Locator => page.locator(SECOND_FACTOR);
+const confirmation = (page: Page): Locator => page.locator(CONFIRMATION);
 const dots = (page: Page, typed: number) =>
   secondFactor(page).getByRole('img', { name: `Code Pin : ${typed} sur 4`, exact: true });
 const visible = (locator: Locator) => expect.poll(() => locator.isVisible()).toBe(true);
@@ -82,4 +84,34 @@ describe('the PIN pad on a 320×568 screen', () => {
       await expect.poll(() => nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
     },
   );
+});
+
+describe('the PIN pad on a physical keyboard', () => {
+  it('enters digits and erases with Backspace, but not while another dialog is over the pad', async () => {
+    const page = await openPhone('ios');
+    await padShown(page, () => nextAuth(page, 'requestSecondFactor()'));
+    for (const [key, typed] of [
+      ['2', 1],
+      ['4', 2],
+      ['9', 3],
+      ['Backspace', 2],
+    ] as const) {
+      await page.keyboard.press(key);
+      await visible(dots(page, typed));
+    }
+
+    // The sign-in confirmation opened over the pad keeps the keyboard to itself: had the pad taken
+    // this 9, the PIN finished below would be wrong.
+    await presented(page, () => nextAuth(page, 'requestSignIn()'), { selector: CONFIRMATION });
+    await page.keyboard.press('9');
+    await confirmation(page).getByRole('button', { name: "Non, ce n'est pas moi", exact: true }).click();
+    await expect.poll(() => confirmation(page).count()).toBe(0);
+    await visible(dots(page, 2));
+
+    await page.keyboard.press('6');
+    await visible(dots(page, 3));
+    await page.keyboard.press('8');
+    await expect.poll(() => secondFactor(page).count()).toBe(0);
+    await expect.poll(() => nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
+  });
 });
