@@ -1,20 +1,24 @@
+import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { appUrl, phoneSession, presented, simulated } from './support';
+import { appUrl, phoneSession, presented, simulated, still } from './support';
 
-// The PIN pad as a person meets it: on a small phone and from a keyboard, in both platforms' looks.
+// The PIN pad and the sign-in confirmation as a person meets them: on a small phone, from a
+// keyboard, and through assistive technologies, in both platforms' looks.
 
 const session = phoneSession();
 
 const SECOND_FACTOR = 'ion-modal.talvero-second-factor-dialog';
 const CONFIRMATION = 'ion-modal.talvero-compact-dialog';
 const SMALL = { width: 320, height: 568 };
+const LARGE = { width: 390, height: 844 };
 
 type Platform = 'android' | 'ios';
+type Scheme = 'light' | 'dark';
 
 /** The help screen of the simulated phone with an authenticator account, once the simulator is ready. */
-async function openPhone(platform: Platform): Promise<Page> {
-  const { page } = await session.open({ platform });
+async function openPhone(platform: Platform, colorScheme: Scheme = 'light'): Promise<Page> {
+  const { page } = await session.open({ platform, colorScheme });
   await page.goto(appUrl('demo', '/aide'));
   await expect.poll(() => page.locator('ion-title', { hasText: 'Aide' }).isVisible()).toBe(true);
   await expect.poll(() => simulated(page, "typeof demo.controls.nextAuth?.enrol === 'function'")).toBe(true);
@@ -114,4 +118,78 @@ describe('the PIN pad on a physical keyboard', () => {
     await expect.poll(() => secondFactor(page).count()).toBe(0);
     await expect.poll(() => nextAuth(page, 'state().sessions[0].status')).toBe('ACTIVE');
   });
+});
+
+/**
+ * What axe (every rule) finds serious or critical, what the dialog is named, and its controls
+ * smaller than 44×44 px, at both phone sizes.
+ */
+async function audit(page: Page, dialog: Locator, name: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const size of [LARGE, SMALL]) {
+    await page.setViewportSize(size);
+    await still(page);
+    const at = `${size.width}×${size.height}`;
+    const results = await new AxeBuilder({ page }).analyze();
+    for (const v of results.violations) {
+      if (v.impact === 'serious' || v.impact === 'critical') {
+        found.push(`${at} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      }
+    }
+    if ((await page.getByRole('dialog', { name, exact: true }).count()) !== 1)
+      found.push(`${at} not named "${name}"`);
+    const small = await dialog.evaluate((modal) =>
+      [...modal.querySelectorAll('button, ion-button')]
+        // The native button inside one of the toolkit's buttons is the button's own.
+        .filter((el) => !(el.matches('button') && el.parentElement?.closest('ion-button')))
+        .filter((el) => (el as HTMLElement).checkVisibility({ checkVisibilityCSS: true }))
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => Math.round(box.width) < 44 || Math.round(box.height) < 44)
+        .map(
+          ({ el, box }) =>
+            `${(el.textContent ?? '').trim()} ${Math.round(box.width)}×${Math.round(box.height)}`,
+        ),
+    );
+    found.push(...small.map((s) => `${at} small target ${s}`));
+  }
+  await page.setViewportSize(LARGE);
+  return found;
+}
+
+describe('the dialogs through assistive technologies', () => {
+  it.each([
+    ['ios', 'light'],
+    ['ios', 'dark'],
+    ['android', 'light'],
+    ['android', 'dark'],
+  ] as const)(
+    'in the %s look, %s palette: named, with no serious finding and no small target',
+    async (platform, scheme) => {
+      const page = await openPhone(platform, scheme);
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
+        .toBe(scheme === 'dark');
+      const cancel = () => secondFactor(page).getByRole('button', { name: 'Annuler', exact: true }).click();
+
+      await padShown(page, () => nextAuth(page, 'requestSecondFactor()'));
+      const found = await audit(page, secondFactor(page), 'Authentification à deux facteurs');
+      await cancel();
+      await expect.poll(() => secondFactor(page).count()).toBe(0);
+
+      await padShown(page, async () => {
+        await page.getByRole('button', { name: 'Panneau de démonstration' }).click();
+        await page.getByRole('button', { name: 'Changer le code Pin', exact: true }).click();
+      });
+      await expect
+        .poll(() => secondFactor(page).locator('ion-title').textContent())
+        .toContain('Changez de Pin');
+      found.push(...(await audit(page, secondFactor(page), 'Authentification à deux facteurs')));
+      await cancel();
+      await expect.poll(() => secondFactor(page).count()).toBe(0);
+
+      await presented(page, () => nextAuth(page, 'requestSignIn()'), { selector: CONFIRMATION });
+      found.push(...(await audit(page, confirmation(page), 'Confirmation de connexion')));
+      expect(found).toEqual([]);
+    },
+  );
 });
