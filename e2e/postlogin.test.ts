@@ -33,6 +33,10 @@ describe('after the first sign-in on a phone', () => {
     const before = Date.now();
     await signInToHome(page);
     await expect.poll(() => dialogTitle(page), { timeout: 15_000 }).toBe('Ma situation');
+    // A screen reader names the summary by its title.
+    await expect
+      .poll(() => page.getByRole('dialog', { name: 'Ma situation', exact: true }).isVisible())
+      .toBe(true);
     expect(page.url()).toMatch(/\/annonces$/);
     expect(await page.locator('ion-router-outlet ion-title', { hasText: 'Mes annonces' }).count()).toBe(1);
     await expect.poll(() => dialog(page).getByTestId('ma-situation-annonce').first().isVisible()).toBe(true);

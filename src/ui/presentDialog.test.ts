@@ -3,6 +3,8 @@ import { defineComponent } from 'vue';
 
 // The toolkit's dialog element, reduced to what the app asks of it.
 interface FakeModal {
+  /** What the dialog was created with. */
+  options: { htmlAttributes?: Record<string, string> };
   presented: boolean;
   removed: boolean;
   present(): Promise<void>;
@@ -11,10 +13,11 @@ interface FakeModal {
   remove(): void;
 }
 const modals: FakeModal[] = [];
-function fakeModal(): FakeModal {
+function fakeModal(options: FakeModal['options']): FakeModal {
   let dismissed: () => void = () => undefined;
   const gone = new Promise<void>((resolve) => (dismissed = resolve));
   const modal: FakeModal = {
+    options,
     presented: false,
     removed: false,
     present: async () => {
@@ -33,7 +36,9 @@ function fakeModal(): FakeModal {
   modals.push(modal);
   return modal;
 }
-vi.mock('@ionic/core/components', () => ({ modalController: { create: async () => fakeModal() } }));
+vi.mock('@ionic/core/components', () => ({
+  modalController: { create: async (options: FakeModal['options']) => fakeModal(options) },
+}));
 vi.mock('./dialogHost', () => ({ defineDialogElement: async () => undefined, dialogDelegate: {} }));
 
 // An error alert open until the test dismisses it, when one is asked for.
@@ -78,5 +83,19 @@ describe('the screens shown as dialogs, closed when the app goes to the login sc
     // Nothing is left to close for the next sign-out.
     await presentScreenAsDialog(Screen);
     expect(modals[1]!.presented).toBe(true);
+  });
+});
+
+describe('the name of a screen’s dialog', () => {
+  it.each([
+    [
+      'the title the screen declares',
+      { dialogName: 'Ma situation', render: () => null },
+      { 'aria-label': 'Ma situation' },
+    ],
+    ['none for a screen that declares none', Screen, undefined],
+  ])('is %s', async (_case, screen, attributes) => {
+    await presentScreenAsDialog(screen);
+    expect(modals[0]!.options.htmlAttributes).toEqual(attributes);
   });
 });

@@ -6,6 +6,16 @@ import { defineDialogElement, dialogDelegate } from './dialogHost';
 /** What the toolkit's controller takes as content; its delegate here takes a Vue component. */
 type ControllerComponent = Parameters<typeof modalController.create>[0]['component'];
 
+declare module 'vue' {
+  interface ComponentCustomOptions {
+    /**
+     * What a screen reader calls the dialog a screen is shown in: the screen's visible title. Set
+     * with `defineOptions`, since the dialog takes its name when it is created, before the screen.
+     */
+    dialogName?: string;
+  }
+}
+
 /** A screen that the shell shows as a dialog, loaded the first time it is presented. */
 export type DialogScreen = () => Promise<Component>;
 
@@ -21,11 +31,13 @@ const closedBeforeShown = new WeakSet<HTMLIonModalElement>();
  */
 export async function presentScreenAsDialog(component: Component): Promise<HTMLIonModalElement> {
   await defineDialogElement();
+  const name = 'dialogName' in component ? component.dialogName : undefined;
   const modal = await modalController.create({
     component: component as ControllerComponent,
     delegate: dialogDelegate,
     canDismiss: true,
     showBackdrop: true,
+    htmlAttributes: name ? { 'aria-label': name } : undefined,
   });
   waitingToShow.add(modal);
   screenDialogs.add(modal);
