@@ -198,6 +198,9 @@ describe('the studies list', () => {
     await expect.poll(isMarked, { timeout: 10_000 }).toBe(true);
     expect(await genetique.locator('.grade').innerText()).toBe('12');
     expect(await current(page).locator('ion-card.note-new').count()).toBe(1);
+    // The mark is a word too, the first one a screen reader says of the card's button.
+    await visible(genetique.getByRole('button', { name: /^Nouveau LBIO1250\b/ }));
+    expect(await current(page).getByText('Nouveau', { exact: true }).count()).toBe(1);
     await settled(page);
     await page.screenshot({ path: '.tmp/screens/etudes-pae-new.png' });
 
@@ -215,6 +218,7 @@ describe('the studies list', () => {
     const again = (await gradeCards(page)).filter({ hasText: 'LBIO1250' });
     await expect.poll(() => again.locator('.grade').innerText()).toBe('12');
     expect(await current(page).locator('ion-card.note-new').count()).toBe(0);
+    expect(await current(page).getByText('Nouveau', { exact: true }).count()).toBe(0);
   });
 });
 

@@ -218,6 +218,9 @@ describe('the grades tab', () => {
       undefined,
       undefined,
     ]);
+    // Not by its colour alone: the changed grade's button starts with the word.
+    expect(cards.map((c) => c.find('.note-open').text().startsWith('Nouveau'))).toEqual([true, false, false]);
+    expect(page.text().match(/Nouveau/g)).toHaveLength(1);
     expect(cards.map((c) => c.find('.line').text())).toEqual([
       'LBIO1250 - 5.0 crédits12',
       'LCHM1231 - 6 crédits8',
