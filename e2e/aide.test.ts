@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { alertText, openFromMenu, phoneSession, signInToHome, simulated, type PhoneOptions } from './support';
+import { contrastRatio } from '../src/ui/contrast';
+import {
+  alertText,
+  appUrl,
+  openFromMenu,
+  phoneSession,
+  signInToHome,
+  simulated,
+  type PhoneOptions,
+} from './support';
 
 const session = phoneSession({ resetGateway: true });
 
@@ -66,7 +75,7 @@ describe('the help screen', () => {
     const page = await openHelp();
     await expect.poll(() => page.getByRole('img', { name: 'Logo Halvane' }).isVisible()).toBe(true);
     expect(await page.getByText('Version 5.1.4', { exact: true }).isVisible()).toBe(true);
-    expect(await page.locator('ion-router-outlet ion-footer').innerText()).toContain('Université de Halvane');
+    expect(await page.getByText('© Université de Halvane.').isVisible()).toBe(true);
     await page.screenshot({ path: '.tmp/screens/aide.png' });
 
     await page.getByRole('button', { name: 'Support général Halvane' }).click();
@@ -125,5 +134,72 @@ describe('the news screen', () => {
       .toBe('5.1.4');
     await screen.getByRole('button', { name: 'Continuer' }).click();
     await page.waitForURL(/\/annonces$/);
+  });
+});
+
+/**
+ * The colour of the university's name in the logo shown on the screen, and the colour of the
+ * screen behind it, as "#rrggbb".
+ */
+async function logoColours(page: Page): Promise<{ name: string; background: string } | null> {
+  const shown = await page.evaluate(() => {
+    const hex = (rgb: string) =>
+      `#${(rgb.match(/\d+/g) ?? [])
+        .slice(0, 3)
+        .map((c) => Number(c).toString(16).padStart(2, '0'))
+        .join('')}`;
+    const logo = [...document.querySelectorAll<HTMLImageElement>('img[alt="Logo Halvane"]')].find(
+      (img) => img.checkVisibility() && img.complete && img.naturalWidth > 0,
+    );
+    const backdrop = logo?.closest('ion-content')?.shadowRoot?.querySelector('#background-content');
+    return logo && backdrop
+      ? { src: logo.currentSrc, background: hex(getComputedStyle(backdrop).backgroundColor) }
+      : null;
+  });
+  if (!shown) return null;
+  const comma = shown.src.indexOf(',');
+  const svg = !shown.src.startsWith('data:')
+    ? await (await page.context().request.get(shown.src)).text()
+    : shown.src.slice(0, comma).endsWith(';base64')
+      ? Buffer.from(shown.src.slice(comma + 1), 'base64').toString('utf8')
+      : decodeURIComponent(shown.src.slice(comma + 1));
+  const name = /<text\b[^>]*\bfill="(#[0-9a-f]{3,6})"[^>]*>\s*Halvane\s*</i.exec(svg)?.[1];
+  if (!name) throw new Error(`no name in the logo: ${svg}`);
+  const long = name.length === 4 ? `#${[...name.slice(1)].map((c) => c + c).join('')}` : name;
+  return { name: long.toLowerCase(), background: shown.background };
+}
+
+describe('the logo', () => {
+  const screens: [string, (page: Page) => Promise<void>][] = [
+    ['login', (page) => page.goto(appUrl('demo', '/login')).then(() => undefined)],
+    ['help', (page) => page.goto(appUrl('demo', '/aide')).then(() => undefined)],
+    [
+      'news',
+      async (page) => {
+        await page.goto(appUrl('demo', '/aide'));
+        await expect.poll(() => page.getByRole('img', { name: 'Logo Halvane' }).isVisible()).toBe(true);
+        await simulated(page, "demo.controls.router.push('UpdateInformationPage')");
+        await page.waitForURL(/\/update-information$/);
+      },
+    ],
+  ];
+  it.each(
+    screens.flatMap(([screen, open]) =>
+      (['light', 'dark'] as const).map((mode) => [screen, mode, open] as const),
+    ),
+  )('on the %s screen in the %s palette has a name that reads on the background', async (_, mode, open) => {
+    const { page } = await session.open({
+      colorScheme: mode,
+      stored: { dark_mode: mode === 'dark' ? 'on' : 'off' },
+    });
+    await open(page);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
+      .toBe(mode === 'dark');
+    // The one logo shown, once the screen that shows it has come in.
+    await expect.poll(() => page.getByRole('img', { name: 'Logo Halvane' }).count()).toBe(1);
+    await expect.poll(() => logoColours(page)).not.toBeNull();
+    const { name, background } = (await logoColours(page))!;
+    expect(contrastRatio(name, background)).toBeGreaterThanOrEqual(4.5);
   });
 });

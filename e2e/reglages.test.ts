@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import {
   alertText,
@@ -101,6 +102,19 @@ describe('the settings screen', () => {
     expect(await isChecked(page, 'Annonces')).toBe(true);
     expect(await isChecked(page, 'Notes & délibérations')).toBe(true);
     await page.screenshot({ path: '.tmp/screens/reglages.png' });
+  });
+
+  it('reads, with no authenticator enrolled, as a list whose one item is the notice', async () => {
+    const page = await openSettings();
+    await expect
+      .poll(() => section(page, 'amm').getByRole('listitem').allInnerTexts())
+      .toEqual(['Multi-factor authentication has not yet been enabled.']);
+    const results = await new AxeBuilder({ page })
+      .include('[data-testid="reglages-amm"]')
+      .withRules(['aria-required-children', 'list', 'listitem'])
+      .analyze();
+    expect(results.violations.map((v) => v.id)).toEqual([]);
+    expect(results.passes.map((v) => v.id)).toContain('aria-required-children');
   });
 
   it('lands on "Mes études" after the next sign-in once it is chosen as the home screen', async () => {
