@@ -105,6 +105,12 @@ export class Audit {
     for (const size of this.sizes) {
       await resize(page, size);
       this.measures.push({ screen, size: size.name, ...(await measure(page)) });
+      // A folder to look at what was measured, when asked for.
+      const shots = process.env.A11Y_SCREENSHOTS;
+      if (shots) {
+        const name = `${this.look}-${this.palette}-${size.name}-${screen}`.replace(/[^\w-]+/g, '_');
+        await page.screenshot({ path: join(shots, `${name}.png`) });
+      }
     }
     await resize(page, LARGE);
   }
@@ -294,16 +300,32 @@ function ownChecks(page: Page) {
         if (!seen(el)) continue;
         const style = getComputedStyle(el);
         const clips = style.overflowX !== 'visible' && !scrolls(style, 'x');
-        // A box in a shadow tree holds its text through a slot.
-        const text = el.querySelector('slot')
-          ? (el.getRootNode() as ShadowRoot).host?.textContent
-          : el.textContent;
-        if (!clips || (text ?? '').trim() === '') continue;
+        // The box's own lines: its text, and what its slots put on its lines (a box that clips a
+        // whole control, such as an item around a switch, clips no text).
+        const inline = (node: Node): boolean =>
+          node.nodeType === Node.TEXT_NODE
+            ? (node.textContent ?? '').trim() !== ''
+            : node instanceof Element &&
+              getComputedStyle(node).display.startsWith('inline') &&
+              (node.textContent ?? '').trim() !== '';
+        const lines = [...el.childNodes].flatMap((node) =>
+          node instanceof HTMLSlotElement ? node.assignedNodes({ flatten: true }) : [node],
+        );
+        if (!clips || !lines.some(inline)) continue;
+        // Text kept for screen readers only (clipped to a pixel) is not on screen.
+        const own = el.getBoundingClientRect();
+        if (own.width <= 1 || own.height <= 1) continue;
         const html = el as HTMLElement;
         if (style.textOverflow === 'ellipsis' && html.scrollWidth > html.clientWidth + 1) {
           cut.push(`${describe(el)} ellipsis ${html.scrollWidth}>${html.clientWidth}`);
         } else if (style.whiteSpace.startsWith('nowrap') && html.scrollWidth > html.clientWidth + 1) {
           cut.push(`${describe(el)} runs out ${html.scrollWidth}>${html.clientWidth}`);
+        } else if (
+          style.overflowY !== 'visible' &&
+          !scrolls(style, 'y') &&
+          html.scrollHeight > html.clientHeight + 2
+        ) {
+          cut.push(`${describe(el)} lines cut ${html.scrollHeight}>${html.clientHeight}`);
         }
       }
       const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
