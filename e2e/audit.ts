@@ -98,21 +98,35 @@ export class Audit {
     return SIZES[this.palette];
   }
 
-  /** Measures the screen shown at every size of this palette, then puts the phone back as it was. */
-  async screen(page: Page, screen: string): Promise<void> {
+  /**
+   * Measures the screen shown at every size of this palette, then puts the phone back as it was.
+   * An overlay placed once, against what it opened from (a popover), is opened anew at each size,
+   * as a person opens it on that phone: it is not placed again when the screen changes under it.
+   */
+  async screen(
+    page: Page,
+    screen: string,
+    overlay?: { open(): Promise<void>; close(): Promise<void> },
+  ): Promise<void> {
     this.browser ||= page.context().browser()?.version() ?? '';
     await still(page);
     for (const size of this.sizes) {
       await resize(page, size);
-      this.measures.push({ screen, size: size.name, ...(await measure(page)) });
-      // A folder to look at what was measured, when asked for.
-      const shots = process.env.A11Y_SCREENSHOTS;
-      if (shots) {
-        const name = `${this.look}-${this.palette}-${size.name}-${screen}`.replace(/[^\w-]+/g, '_');
-        await page.screenshot({ path: join(shots, `${name}.png`) });
-      }
+      await overlay?.open();
+      await this.measure(page, screen, size);
+      await overlay?.close();
     }
     await resize(page, LARGE);
+  }
+
+  private async measure(page: Page, screen: string, size: Size): Promise<void> {
+    this.measures.push({ screen, size: size.name, ...(await measure(page)) });
+    // A folder to look at what was measured, when asked for.
+    const shots = process.env.A11Y_SCREENSHOTS;
+    if (shots) {
+      const name = `${this.look}-${this.palette}-${size.name}-${screen}`.replace(/[^\w-]+/g, '_');
+      await page.screenshot({ path: join(shots, `${name}.png`) });
+    }
   }
 
   /** What is serious or worse on the given screens, one line each, for the test to show. */
@@ -362,9 +376,14 @@ function ownChecks(page: Page) {
           seen,
         );
         for (const title of bar.querySelectorAll('ion-title')) {
-          const range = document.createRange();
-          range.selectNodeContents(title);
-          const drawn = [...range.getClientRects()].filter((r) => r.width > 0);
+          // The text's own boxes: the title's box spans the whole bar on iOS.
+          const words = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+          const drawn: DOMRect[] = [];
+          for (let node = words.nextNode(); node; node = words.nextNode()) {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            drawn.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+          }
           for (const control of controls) {
             const box = control.getBoundingClientRect();
             const over = drawn.some(
@@ -392,6 +411,20 @@ function ownChecks(page: Page) {
         }
         return false;
       };
+      const clippedOut = (el: Element, box: DOMRect): boolean => {
+        for (let at = parentOf(el); at; at = parentOf(at)) {
+          if (!(at instanceof HTMLElement) || getComputedStyle(at).overflow === 'visible') continue;
+          const frame = at.getBoundingClientRect();
+          if (
+            box.right <= frame.left ||
+            box.left >= frame.right ||
+            box.bottom <= frame.top ||
+            box.top >= frame.bottom
+          )
+            return true;
+        }
+        return false;
+      };
       for (const el of elements) {
         const leaf =
           el.matches(selector) ||
@@ -405,6 +438,10 @@ function ownChecks(page: Page) {
         if (box.width <= 1 || box.height <= 1) continue;
         const outY = box.bottom > height + 1 || box.top < -1;
         const outX = box.right > width + 1 || box.left < -1;
+        if (!outY && !outX) continue;
+        // What a box of the page clips out entirely (another month of the date picker, beside the
+        // one shown) is not drawn: its box is reached by scrolling that box, or not meant to be.
+        if (clippedOut(el, box)) continue;
         if ((outY && !scrollsTowards(el, 'y')) || (outX && !scrollsTowards(el, 'x'))) {
           unreachable.push(
             `${describe(el)} at ${Math.round(box.left)},${Math.round(box.top)}–${Math.round(box.right)},${Math.round(box.bottom)}`,

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Audit, Look, Palette } from './audit';
-import { appUrl, type PhoneSession, presented, signIn, simulated, swipeMenuOpen } from './support';
+import { appUrl, type PhoneSession, presented, signIn, simulated, still, swipeMenuOpen } from './support';
 
 // The audit's walk through the app: every screen and dialog, opened as a student opens them, each
 // measured once it has come to rest.
@@ -126,15 +126,21 @@ export const TOURS: Record<string, Tour> = {
       await page.locator('ion-alert').getByRole('button', { name: 'Annuler' }).click();
       await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
       const popover = page.locator('ion-popover.annonce-date-popover');
-      await presented(
-        page,
-        () => modal(page).getByRole('button', { name: 'Choisir la date de début' }).click(),
-        { event: 'ionPopoverDidPresent', selector: 'ion-popover.annonce-date-popover' },
-      );
-      await visible(popover.locator('ion-datetime'));
-      await audit.screen(page, 'filter date picker');
-      await popover.getByRole('button', { name: 'Sélectionner' }).click();
-      await expect.poll(() => popover.locator('ion-datetime').count()).toBe(0);
+      await audit.screen(page, 'filter date picker', {
+        async open() {
+          await presented(
+            page,
+            () => modal(page).getByRole('button', { name: 'Choisir la date de début' }).click(),
+            { event: 'ionPopoverDidPresent', selector: 'ion-popover.annonce-date-popover' },
+          );
+          await visible(popover.locator('ion-datetime'));
+        },
+        async close() {
+          await popover.getByRole('button', { name: 'Sélectionner' }).click();
+          await expect.poll(() => popover.locator('ion-datetime').count()).toBe(0);
+          await still(page);
+        },
+      });
       await modal(page).getByRole('button', { name: 'Annuler', exact: true }).click();
       await closedModals(page);
 
