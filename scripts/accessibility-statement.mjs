@@ -102,7 +102,6 @@ export function statement(all, date) {
             return `- **${e.rule}** (${e.impact}), ${where.length} screen${where.length > 1 ? 's' : ''}: ${shown}${where.length > 6 ? '; …' : ''}.`;
           })
           .join('\n');
-  const sizes = [...new Set(all.flatMap((r) => r.sizes))];
   return `# Accessibility statement — Talvero
 
 Halvane university wants its phone app, Talvero, to be usable by every student and member of staff,
@@ -127,8 +126,9 @@ ${status}
 - Tools: axe-core ${first.axe} (every rule, best practices included) through @axe-core/playwright,
   and the app's own checks beside it: ${Object.values(OWN).join('; ')}.
 - Browser: Chromium ${first.browser.split('.')[0] ?? first.browser}, at a phone's screen (touch, device scale 2, fr-BE).
-- Configurations: both looks (${LOOKS.map((l) => LOOK_NAMES[l]).join(', ')}), both palettes (light, dark),
-  at ${sizes.join('; ')} (text size 200 % in the light palette).
+- Configurations: both looks (${LOOKS.map((l) => LOOK_NAMES[l]).join(' and ')}), each palette at its
+  sizes: ${PALETTES.map((palette) => `${palette}, ${all.find((r) => r.palette === palette)?.sizes.join('; ')}`).join(' — ')}.
+  Text at 200 % is the root font size doubled, as a phone's text-size setting does to the app.
 - Screens and dialogs (${screens.length}), each measured once its transitions have ended:
   ${screens.join(', ')}.
 
