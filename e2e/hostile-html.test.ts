@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { CLOSE_ALL, HOSTILE, ORDINARY_HTML, XSS_PAYLOADS } from './fixtures/xss-payloads';
 import { appUrl, demo, openFromMenu, phoneSession, signIn, type Phone } from './support';
 
@@ -352,9 +352,9 @@ describe('what server HTML may not change in the page', () => {
       const { context, page } = await session.open({ flavour });
       const app = new URL(appUrl(flavour)).origin;
       const sent: Promise<{ referer: string | null; url: string }>[] = [];
-      context.on('request', (request) =>
-        sent.push(request.headerValue('referer').then((referer) => ({ referer, url: request.url() }))),
-      );
+      const record = (request: Request) =>
+        sent.push(request.headerValue('referer').then((referer) => ({ referer, url: request.url() })));
+      context.on('request', record);
       await page.route(/\/annonces\/\d+$/, async (route) => {
         if (route.request().method() !== 'GET') return route.continue();
         const response = await route.fetch();
@@ -373,6 +373,9 @@ describe('what server HTML may not change in the page', () => {
         await page.getByRole('button', { name: 'Retour' }).click();
         await page.waitForURL(/\/annonces$/);
       }
+      // A request the list sends on its own later (a refresh) would be read from a closed context
+      // once the test ends: what is read is what went out until here.
+      context.off('request', record);
       const leaked = (await Promise.all(sent)).filter(({ referer }) => {
         const from = referer ? new URL(referer) : null;
         return from?.origin === app && (from.pathname !== '/' || from.search !== '');
