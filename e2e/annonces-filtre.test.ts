@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { seriousAxeFindings, smallTargets } from './audit';
 import { phoneSession, presented, signIn, still } from './support';
 
 // The announcement filter, its sender list and its date picker on a large and a small phone, in
@@ -121,47 +121,6 @@ function pickerLayout(page: Page) {
   });
 }
 
-/**
- * The controls of the topmost layer smaller than 44×44 px, counted as the app's audit counts them:
- * the toolkit's own native buttons inside its controls are the controls', the date picker's buttons
- * count for the month on screen, and its blank days are no controls.
- */
-function smallTargets(page: Page, layer: string): Promise<string[]> {
-  return page.evaluate((layer) => {
-    const scope = [...document.querySelectorAll(layer)].filter((el) => el.checkVisibility()).at(-1);
-    if (!scope) return [`no ${layer} shown`];
-    const selector =
-      'button, a[href], [role="button"], ion-button, ion-chip, ion-toggle, ion-checkbox, ion-select';
-    const pickers = [...scope.querySelectorAll('ion-datetime')].flatMap((picker) => {
-      const frame = picker.getBoundingClientRect();
-      return [...(picker.shadowRoot?.querySelectorAll('button, ion-button') ?? [])].filter((button) => {
-        const box = button.getBoundingClientRect();
-        return box.width > 0 && box.left >= frame.left - 1 && box.right <= frame.right + 1;
-      });
-    });
-    return [...scope.querySelectorAll(selector), ...pickers]
-      .filter((el) => (el as HTMLElement).checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
-      .filter((el) => el.getAttribute('aria-hidden') !== 'true')
-      .filter(
-        (el) =>
-          !(el.matches('button') && el.parentElement?.closest('ion-button, ion-item[button], ion-chip')),
-      )
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => Math.round(box.width) < 44 || Math.round(box.height) < 44)
-      .map(
-        ({ el, box }) =>
-          `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(box.width)}x${Math.round(box.height)}`,
-      );
-  }, layer);
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-}
-
 describe('the date picker of the filter', () => {
   it.each([
     ['ios', '100%'],
@@ -212,23 +171,23 @@ describe('the filter, its sender list and its date picker', () => {
     'in the %s look, %s palette, at %s: no serious axe finding and every target 44×44 px',
     async (platform, mode, _size, screen) => {
       const page = await openFilter(platform, mode, screen);
-      expect.soft(await seriousFindings(page)).toEqual([]);
-      expect.soft(await smallTargets(page, 'ion-modal')).toEqual([]);
+      expect.soft(await seriousAxeFindings(page)).toEqual([]);
+      expect.soft(await smallTargets(page)).toEqual([]);
 
       await presented(page, () => filter(page).locator('ion-select').click(), {
         event: 'ionAlertDidPresent',
       });
       const senders = page.locator('ion-alert');
       expect(await senders.getByRole('checkbox').count()).toBeGreaterThan(3);
-      expect.soft(await seriousFindings(page)).toEqual([]);
-      expect.soft(await smallTargets(page, 'ion-alert')).toEqual([]);
+      expect.soft(await seriousAxeFindings(page)).toEqual([]);
+      expect.soft(await smallTargets(page)).toEqual([]);
       await senders.getByRole('button', { name: 'Annuler' }).click();
       await expect.poll(() => senders.count()).toBe(0);
       await still(page);
 
       await openPicker(page);
-      expect.soft(await seriousFindings(page)).toEqual([]);
-      expect.soft(await smallTargets(page, 'ion-popover')).toEqual([]);
+      expect.soft(await seriousAxeFindings(page)).toEqual([]);
+      expect.soft(await smallTargets(page)).toEqual([]);
     },
   );
 });

@@ -171,6 +171,20 @@ async function resize(page: Page, size: Size): Promise<void> {
   await still(page);
 }
 
+/** What axe's whole rule set finds serious or critical on the page (or inside `include`), a line each. */
+export async function seriousAxeFindings(page: Page, include?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const results = await (include ? builder.include(include) : builder).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** The controls of the topmost layer smaller than 44×44 px, counted as the audit counts them. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return (await ownChecks(page)).small;
+}
+
 async function measure(page: Page): Promise<Omit<Measure, 'screen' | 'size'>> {
   const results = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = results.violations.map((v) => ({

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { seriousAxeFindings, smallTargets } from './audit';
 import { appUrl, phoneSession, presented, simulated, still } from './support';
 
 // The PIN pad and the sign-in confirmation as a person meets them: on a small phone, from a
@@ -121,35 +121,19 @@ describe('the PIN pad on a physical keyboard', () => {
 });
 
 /**
- * What axe (every rule) finds serious or critical, what the dialog is named, and its controls
+ * What axe (every rule) finds serious or critical, what the dialog on top is named, and its controls
  * smaller than 44×44 px, at both phone sizes.
  */
-async function audit(page: Page, dialog: Locator, name: string): Promise<string[]> {
+async function audit(page: Page, name: string): Promise<string[]> {
   const found: string[] = [];
   for (const size of [LARGE, SMALL]) {
     await page.setViewportSize(size);
     await still(page);
     const at = `${size.width}×${size.height}`;
-    const results = await new AxeBuilder({ page }).analyze();
-    for (const v of results.violations) {
-      if (v.impact === 'serious' || v.impact === 'critical') {
-        found.push(`${at} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      }
-    }
+    found.push(...(await seriousAxeFindings(page)).map((line) => `${at} ${line}`));
     if ((await page.getByRole('dialog', { name, exact: true }).count()) !== 1)
       found.push(`${at} not named "${name}"`);
-    const small = await dialog.evaluate((modal) =>
-      [...modal.querySelectorAll('button, ion-button')]
-        // The native button inside one of the toolkit's buttons is the button's own.
-        .filter((el) => !(el.matches('button') && el.parentElement?.closest('ion-button')))
-        .filter((el) => (el as HTMLElement).checkVisibility({ checkVisibilityCSS: true }))
-        .map((el) => ({ el, box: el.getBoundingClientRect() }))
-        .filter(({ box }) => Math.round(box.width) < 44 || Math.round(box.height) < 44)
-        .map(
-          ({ el, box }) =>
-            `${(el.textContent ?? '').trim()} ${Math.round(box.width)}×${Math.round(box.height)}`,
-        ),
-    );
+    const small = await smallTargets(page);
     found.push(...small.map((s) => `${at} small target ${s}`));
   }
   await page.setViewportSize(LARGE);
@@ -172,7 +156,7 @@ describe('the dialogs through assistive technologies', () => {
       const cancel = () => secondFactor(page).getByRole('button', { name: 'Annuler', exact: true }).click();
 
       await padShown(page, () => nextAuth(page, 'requestSecondFactor()'));
-      const found = await audit(page, secondFactor(page), 'Authentification à deux facteurs');
+      const found = await audit(page, 'Authentification à deux facteurs');
       await cancel();
       await expect.poll(() => secondFactor(page).count()).toBe(0);
 
@@ -183,12 +167,12 @@ describe('the dialogs through assistive technologies', () => {
       await expect
         .poll(() => secondFactor(page).locator('ion-title').textContent())
         .toContain('Changez de Pin');
-      found.push(...(await audit(page, secondFactor(page), 'Authentification à deux facteurs')));
+      found.push(...(await audit(page, 'Authentification à deux facteurs')));
       await cancel();
       await expect.poll(() => secondFactor(page).count()).toBe(0);
 
       await presented(page, () => nextAuth(page, 'requestSignIn()'), { selector: CONFIRMATION });
-      found.push(...(await audit(page, confirmation(page), 'Confirmation de connexion')));
+      found.push(...(await audit(page, 'Confirmation de connexion')));
       expect(found).toEqual([]);
     },
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
+import { seriousAxeFindings } from './audit';
 import { phoneSession, presented, settledBox, signInToHome, still, type Box } from './support';
 
 // The smallest phone the app is made for, in both looks: labels drawn whole, header titles beside
@@ -100,13 +100,9 @@ const titleTextBox = (title: Locator): Promise<Box> =>
   });
 
 /** What axe's whole rule set, best practices included, finds serious in the dialog on top. */
-async function seriousAxeFindings(page: Page): Promise<string[]> {
+async function seriousInDialog(page: Page): Promise<string[]> {
   await still(page);
-  const id = await modal(page).getAttribute('id');
-  const results = await new AxeBuilder({ page }).include(`#${id}`).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return seriousAxeFindings(page, `#${await modal(page).getAttribute('id')}`);
 }
 
 describe.each(['android', 'ios'] as const)('at 320×568 in the %s look', (platform) => {
@@ -170,12 +166,12 @@ describe.each(['android', 'ios'] as const)('at 320×568 in the %s look', (platfo
       const dialog = modal(page);
       expect(await dialog.locator('ion-title').textContent()).toBe(name);
       await expect.poll(() => named(page, name).isVisible()).toBe(true);
-      expect(await seriousAxeFindings(page)).toEqual([]);
+      expect(await seriousInDialog(page)).toEqual([]);
       if (name === 'Carte étudiant') {
         await dialog.getByTestId('carte-face').click();
         await expect.poll(() => dialog.getByTestId('carte-qr-focus').isVisible()).toBe(true);
         await expect.poll(() => named(page, name).isVisible()).toBe(true);
-        expect(await seriousAxeFindings(page)).toEqual([]);
+        expect(await seriousInDialog(page)).toEqual([]);
       }
       const close = name === 'Ma situation' ? 'Continuer' : 'Retour';
       await dialog.getByRole('button', { name: close, exact: true }).click();
