@@ -92,14 +92,14 @@ describe('the announcement list, whatever the gateway answers', () => {
         fc.asyncProperty(listReplies(annonceShape), filterOptions, async (reply: FakeReply, options) => {
           const store = await withHeldList();
           store.annonceFiltreOptions = options;
-          const before = snapshot(store.$state, ['latestRequest', 'earlyList']);
+          const before = snapshot(store.$state, ['latestRequest', 'earlyList', 'since']);
           fakeGateway({ 'GET /annonces': () => reply });
           const outcome = await outcomeOf(() => store.fetchAnnonces());
           if (outcome.ok) {
             expectShownClean(listShown(store));
           } else {
             expectUserFacingFailure(outcome.error, reply);
-            expect(snapshot(store.$state, ['latestRequest', 'earlyList'])).toEqual(before);
+            expect(snapshot(store.$state, ['latestRequest', 'earlyList', 'since'])).toEqual(before);
           }
         }),
         runs(150),
@@ -115,7 +115,7 @@ describe('the announcement list, whatever the gateway answers', () => {
         fc.asyncProperty(anyReplies, listReplies(annonceShape), async (put: FakeReply, list: FakeReply) => {
           const store = await withHeldList();
           store.annonceSelected = store.annonces[0]!;
-          const before = snapshot(store.$state, ['latestRequest', 'earlyList']);
+          const before = snapshot(store.$state, ['latestRequest', 'earlyList', 'since']);
           fakeGateway({
             [`PUT /annonces/${store.annonceSelected.announcement_id}`]: () => put,
             'GET /annonces': () => list,
@@ -125,7 +125,7 @@ describe('the announcement list, whatever the gateway answers', () => {
             expectShownClean(listShown(store));
           } else {
             expectUserFacingFailure(outcome.error, [put, list]);
-            expect(snapshot(store.$state, ['latestRequest', 'earlyList'])).toEqual(before);
+            expect(snapshot(store.$state, ['latestRequest', 'earlyList', 'since'])).toEqual(before);
           }
         }),
         runs(60),
@@ -176,12 +176,12 @@ describe('the announcement content, whatever the gateway answers', () => {
           const store = await withHeldList();
           store.annonceSelected = store.annonces[0]!;
           store.annonceContent = { success: true, content: '<p>Avant</p>' };
-          const before = snapshot(store.$state, ['latestRequest', 'earlyList']);
+          const before = snapshot(store.$state, ['latestRequest', 'earlyList', 'since']);
           fakeGateway({ ['GET /annonces/' + String(store.annonceSelected.announcement_id)]: () => reply });
           const outcome = await outcomeOf(() => store.fetchAnnonceContent());
           if (!outcome.ok) {
             expectUserFacingFailure(outcome.error, reply, [ANNONCE_INTROUVABLE]);
-            expect(snapshot(store.$state, ['latestRequest', 'earlyList'])).toEqual(before);
+            expect(snapshot(store.$state, ['latestRequest', 'earlyList', 'since'])).toEqual(before);
             return;
           }
           const page = mountPage(AnnonceContentPage);

@@ -2,7 +2,8 @@ import { defineStore } from 'pinia';
 import { markRaw } from 'vue';
 import { ApiClient, apiPath, type Envelope } from '@/backend/ApiClient';
 import { isStateObjectEmpty } from '@/backend/format';
-import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
+import { keepOnly } from '@/backend/keptAnswers';
+import { loadKeeping, showKept, type KeptField, type Since } from '@/backend/keptLoads';
 import { log } from '@/backend/log';
 import { replaceWithLoginUnlessCurrent } from '@/backend/navigation';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
@@ -42,6 +43,12 @@ interface EarlyList {
   askedAt: number;
 }
 
+type AnnoncesLoad = 'annonces' | 'annonceContent';
+
+const LIST = 'annonces';
+/** The kept content of an announcement, by its identifier. */
+const contentName = (id: number) => `annonce/${id}`;
+
 interface AnnoncesState {
   /** Newest first. Only ever replaced whole, so its records are held without deep reactivity. */
   annonces: AnnonceRecord[];
@@ -49,7 +56,9 @@ interface AnnoncesState {
   annonceContent: AnnonceContent | EmptyRecord;
   annonceFiltreOptions: AnnonceFiltreOptions;
   /** The latest request of each load; only its answer may replace the field. */
-  latestRequest: Record<'annonces' | 'annonceContent', number>;
+  latestRequest: Record<AnnoncesLoad, number>;
+  /** Where the list and the content shown come from: this run's answer or a kept one. */
+  since: Partial<Record<AnnoncesLoad, Since>>;
   /** Taken by the next load of the list while it is fresh; gone with the user's data. */
   earlyList: EarlyList | null;
 }
@@ -61,6 +70,21 @@ function selectedId(selected: AnnonceRecord | EmptyRecord): number {
   return id;
 }
 
+/** The list as the kept store holds it, and how the list takes it back. */
+function keptList(store: { annonces: AnnonceRecord[] }): KeptField {
+  return {
+    name: LIST,
+    apply: (body) => {
+      const collection = (body as Envelope | null)?.collection;
+      if (!Array.isArray(collection)) {
+        log.error('GET /annonces answered without a collection');
+        throw new Error(MessageCatalogue.HTTPErrors.DEFAULT);
+      }
+      store.annonces = markRaw(prepareAnnonces(collection));
+    },
+  };
+}
+
 export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
   state: (): AnnoncesState => ({
     annonces: [],
@@ -68,6 +92,7 @@ export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
     annonceContent: {},
     annonceFiltreOptions: defaultFiltreOptions(),
     latestRequest: { annonces: 0, annonceContent: 0 },
+    since: {},
     earlyList: null,
   }),
   getters: {
@@ -81,18 +106,18 @@ export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
   actions: {
     async fetchAnnonces(): Promise<void> {
       const early = this.takeEarlyList();
-      const response = await latestAnswer(
-        this,
-        'annonces',
-        () => early ?? ApiClient.getInstance().http.get<Envelope>('/annonces'),
-      );
-      if (response === DROPPED) return;
-      const { data } = response;
-      if (!Array.isArray(data?.collection)) {
-        log.error('GET /annonces answered without a collection');
-        throw new Error(MessageCatalogue.HTTPErrors.DEFAULT);
-      }
-      this.annonces = markRaw(prepareAnnonces(data.collection));
+      const landed = await loadKeeping(this, 'annonces', {
+        ...keptList(this),
+        request: () => early ?? ApiClient.getInstance().http.get<Envelope>('/annonces'),
+      });
+      // The contents kept are those of the announcements still listed.
+      if (landed)
+        void keepOnly('annonce/', new Set(this.annonces.map((a) => contentName(a.announcement_id))));
+    },
+
+    /** Shows the list kept from an earlier load while this run has none of its own. */
+    async showKeptAnnonces(): Promise<void> {
+      await showKept(this, 'annonces', keptList(this));
     },
 
     /**
@@ -108,16 +133,16 @@ export const useAnnoncesStore = defineStore(StoreIds.AnnoncesStore, {
       const stillWanted = record
         ? () => true
         : () => !isStateObjectEmpty(this.annonceSelected) && this.annonceSelected.announcement_id === id;
-      const response = await latestAnswer(
-        this,
-        'annonceContent',
-        () => ApiClient.getInstance().http.get<AnnonceContent>(apiPath`/annonces/${id}`),
+      return loadKeeping(this, 'annonceContent', {
+        name: contentName(id),
+        subject: String(id),
         stillWanted,
-      );
-      if (response === DROPPED) return false;
-      if (record) this.annonceSelected = record;
-      this.annonceContent = response.data;
-      return true;
+        apply: (body) => {
+          if (record) this.annonceSelected = record;
+          this.annonceContent = body as AnnonceContent;
+        },
+        request: () => ApiClient.getInstance().http.get<AnnonceContent>(apiPath`/annonces/${id}`),
+      });
     },
 
     /** Marks the selection read on the gateway, then reloads the list to show the gateway's marks. */

@@ -20,6 +20,19 @@ export function formatHoursMinutes(time: number | string | Date): string {
   return hoursMinutes.format(date);
 }
 
+const longDate = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
+
+/**
+ * A moment as French text says it, "2 janvier 2027 à 14:05" (the first of the month as "1er");
+ * an unreadable time gives an empty text.
+ */
+export function formatDayAndTime(time: number | string | Date): string {
+  const date = toDate(time);
+  if (Number.isNaN(date.getTime())) return '';
+  const day = longDate.format(date).replace(/^1 /, '1er ');
+  return `${day} à ${formatHoursMinutes(date)}`;
+}
+
 /** How many placeholder rows of the given height fill the window. */
 export function skeletonRowCount(rowHeight: number, windowHeight: number = window.innerHeight): number {
   if (!(rowHeight > 0)) return 0;

@@ -55,6 +55,11 @@ export function unsuccessfulMessage(body: unknown): string {
   return MessageCatalogue.HTTPErrors.DEFAULT;
 }
 
+/** Whether a failure is a request that got no answer: the network gone, or the time limit reached. */
+export function isConnectionLoss(error: unknown): boolean {
+  return error instanceof Error && error.message === MessageCatalogue.InternetConnexionErrors.NO_CONNEXION;
+}
+
 export function isSuccessful(body: unknown): boolean {
   return typeof body === 'object' && body !== null && (body as Envelope).success === true;
 }

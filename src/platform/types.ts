@@ -39,11 +39,21 @@ export interface KeyValueStorage {
   keys(): Promise<string[]>;
 }
 
+/** A store that can forget all it holds at once, the means to read it included. */
+export interface ClearableStorage extends KeyValueStorage {
+  clear(): Promise<void>;
+}
+
 export interface StorageService {
   /** The app's persistent settings and marks. */
   settings: KeyValueStorage;
   /** Where the sign-in state lives: secure storage on a phone, the tab's session in a page. */
   signIn: KeyValueStorage;
+  /**
+   * The gateway's last answers, for screens to show without a network: on a phone sealed with a
+   * key that only the secure store holds, in a page the tab's session.
+   */
+  kept: ClearableStorage;
 }
 
 export interface NetworkService {

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { ApiClient } from '@/backend/ApiClient';
 import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
+import { loadKeeping, showKept, type KeptField, type Since } from '@/backend/keptLoads';
 import { AppConfig } from '@/config/AppConfig';
 import { StoreIds } from '@/config/StoreIds';
 import { holdsUserData } from '@/signin/userData';
@@ -16,22 +17,35 @@ export interface ProfilState {
   carteInfo: CarteInfo;
   /** The latest request of each record; only its answer may replace the record. */
   latestRequest: Record<'userInfo' | 'userImage' | 'carteInfo', number>;
+  /** Where the profile and the photo shown come from: this run's answer or a kept one. */
+  since: Partial<Record<KeptRecord, Since>>;
 }
 
-async function getRecord<T extends object>(path: string, params?: Record<string, string>): Promise<T> {
-  const response = await ApiClient.getInstance().http.get<unknown>(path, params ? { params } : undefined);
-  return recordOf<T>(response.data);
+/** What is kept of the profile; never the card, which is forgotten with its screen. */
+type KeptRecord = 'userInfo' | 'userImage';
+
+const KEPT_NAMES: Record<KeptRecord, string> = { userInfo: 'etudiant', userImage: 'photo' };
+
+function keptRecord(store: ProfilState, field: KeptRecord): KeptField {
+  return {
+    name: KEPT_NAMES[field],
+    apply: (body) => {
+      store[field] = recordOf(body);
+    },
+  };
 }
 
-/** Loads `path` into `field`, unless a later load of that field was asked for meanwhile. */
-async function load<K extends keyof ProfilState['latestRequest']>(
+const get = (path: string, params?: Record<string, string>) =>
+  ApiClient.getInstance().http.get<unknown>(path, params ? { params } : undefined);
+
+/** Loads `path` into a field that is kept, unless a later load of that field was asked for meanwhile. */
+async function loadKept(
   store: ProfilState,
-  field: K,
+  field: KeptRecord,
   path: string,
   params?: Record<string, string>,
 ): Promise<void> {
-  const record = await latestAnswer(store, field, () => getRecord<ProfilState[K]>(path, params));
-  if (record !== DROPPED) store[field] = record;
+  await loadKeeping(store, field, { ...keptRecord(store, field), request: () => get(path, params) });
 }
 
 /**
@@ -44,6 +58,7 @@ export const useProfilStore = defineStore(StoreIds.ProfilStore, {
     userImage: {},
     carteInfo: {},
     latestRequest: { userInfo: 0, userImage: 0, carteInfo: 0 },
+    since: {},
   }),
 
   getters: {
@@ -52,15 +67,24 @@ export const useProfilStore = defineStore(StoreIds.ProfilStore, {
 
   actions: {
     async fetchUserInfo(): Promise<void> {
-      await load(this, 'userInfo', '/etudiant');
+      await loadKept(this, 'userInfo', '/etudiant');
     },
 
     async fetchUserImage(): Promise<void> {
-      await load(this, 'userImage', '/photo', { size: AppConfig.IMAGE_SIZE });
+      await loadKept(this, 'userImage', '/photo', { size: AppConfig.IMAGE_SIZE });
     },
 
     async fetchCarteInfo(): Promise<void> {
-      await load(this, 'carteInfo', '/carte');
+      const response = await latestAnswer(this, 'carteInfo', () => get('/carte'));
+      if (response !== DROPPED) this.carteInfo = recordOf<CarteInfo>(response.data);
+    },
+
+    /** Shows the profile and photo kept from an earlier load while this run has none of its own. */
+    async showKeptProfil(): Promise<void> {
+      await Promise.all([
+        showKept(this, 'userInfo', keptRecord(this, 'userInfo')),
+        showKept(this, 'userImage', keptRecord(this, 'userImage')),
+      ]);
     },
   },
 });

@@ -1,12 +1,17 @@
 import { menuController, modalController } from '@ionic/core/components';
+import { forgetKeptAnswers } from '@/backend/keptAnswers';
 import { log } from '@/backend/log';
 import { navigation } from '@/backend/navigation';
 import { AuthSession, type SignOutScope } from './AuthSession';
 import { useOpenIdUserStore } from './OpenIdUserStore';
 
-/** Signs the user out; only the token response is forgotten, the rest waits for the next sign-in. */
+/**
+ * Signs the user out: the token response and every answer kept for the user are forgotten; what
+ * the screens hold waits for the next sign-in.
+ */
 export async function logOut(scope: SignOutScope = 'everywhere'): Promise<void> {
   useOpenIdUserStore().tokenResponse = {};
+  await forgetKeptAnswers();
   const client = AuthSession.getInstance();
   await client.signOut(scope);
   client.endSessionCallback().catch((error: unknown) => log.error('End-session callback failed:', error));

@@ -1,6 +1,7 @@
 import { filter, take } from 'rxjs';
 import { jwtDecode } from 'jwt-decode';
 import { ErrorDisplay } from '@/backend/ErrorDisplay';
+import { claimKeptAnswers } from '@/backend/keptAnswers';
 import { log } from '@/backend/log';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import type { AuthEvent } from './authEvents';
@@ -36,6 +37,8 @@ export function onUser(info: { sub?: unknown } | null): void {
   const user = useOpenIdUserStore();
   forgetPreviousUser(user.netId, info.sub);
   user.netId = info.sub;
+  // Before any screen of this user reads what was kept: another user's answers go first.
+  void claimKeptAnswers(info.sub);
 }
 
 const ALERTS: Partial<Record<AuthEvent['kind'], string>> = {

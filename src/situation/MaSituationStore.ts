@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { ApiClient } from '@/backend/ApiClient';
-import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
+import { loadKeeping, showKept, type KeptField, type Since } from '@/backend/keptLoads';
 import { LocalStore } from '@/backend/LocalStore';
 import { AppConfig } from '@/config/AppConfig';
 import { MessageCatalogue } from '@/config/MessageCatalogue';
@@ -25,6 +25,8 @@ export interface MaSituationState {
   lastUpdate: string;
   /** The latest request of the items; only its answer may replace them. */
   latestRequest: { annoncesMaSituation: number };
+  /** Where the items shown come from: this run's answer or a kept one. */
+  since: Partial<Record<'annoncesMaSituation', Since>>;
 }
 
 function itemsOf(body: unknown): MaSituationItem[] {
@@ -36,11 +38,21 @@ function itemsOf(body: unknown): MaSituationItem[] {
     .map((item) => ({ ...item, opened: false }));
 }
 
+function keptItems(store: MaSituationState): KeptField {
+  return {
+    name: 'situation',
+    apply: (body) => {
+      store.annoncesMaSituation = itemsOf(body);
+    },
+  };
+}
+
 export const useMaSituationStore = defineStore(StoreIds.MaSituationStore, {
   state: (): MaSituationState => ({
     annoncesMaSituation: [],
     lastUpdate: '',
     latestRequest: { annoncesMaSituation: 0 },
+    since: {},
   }),
 
   getters: {
@@ -61,11 +73,15 @@ export const useMaSituationStore = defineStore(StoreIds.MaSituationStore, {
 
   actions: {
     async fetchAnnoncesMaSituation(): Promise<void> {
-      const response = await latestAnswer(this, 'annoncesMaSituation', () =>
-        ApiClient.getInstance().http.get<unknown>('/situation'),
-      );
-      if (response === DROPPED) return;
-      this.annoncesMaSituation = itemsOf(response.data);
+      await loadKeeping(this, 'annoncesMaSituation', {
+        ...keptItems(this),
+        request: () => ApiClient.getInstance().http.get<unknown>('/situation'),
+      });
+    },
+
+    /** Shows the items kept from an earlier load while this run has none of its own. */
+    async showKeptAnnoncesMaSituation(): Promise<void> {
+      await showKept(this, 'annoncesMaSituation', keptItems(this));
     },
 
     /** Reads the stored time once: after it holds a value, later calls leave it as it is. */

@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia';
 import { ApiClient, apiPath } from '@/backend/ApiClient';
-import { DROPPED, latestAnswer } from '@/backend/latestAnswer';
+import { keepOnly } from '@/backend/keptAnswers';
+import { loadKeeping, showKept, type KeptField, type Since } from '@/backend/keptLoads';
 import { LocalStore } from '@/backend/LocalStore';
+import { isStateObjectEmpty } from '@/backend/format';
 import { StoreIds } from '@/config/StoreIds';
 import { holdsUserData } from '@/signin/userData';
 import {
@@ -52,6 +54,8 @@ export interface EtudesState {
   notesCrediteesFor: string;
   /** The latest request of each list; only its answer may replace the list. */
   latestRequest: Record<StudiesLoad, number>;
+  /** Where each list shown comes from: this run's answer or a kept one. */
+  since: Partial<Record<StudiesLoad, Since>>;
 }
 
 export type StudiesLoad = 'inscriptions' | 'notesPae' | 'notesCreditees' | 'notesPartielles';
@@ -60,6 +64,62 @@ const selected = (value: unknown): string | undefined => {
   const text = shown(value);
   return text === '' ? undefined : text;
 };
+
+// Each list as the kept store holds it, for what is selected when it is asked for: the answer
+// lands only while the same enrolment (or grade) is still selected.
+
+function keptInscriptions(store: EtudesState): KeptField {
+  return {
+    name: 'inscriptions',
+    apply: (body) => {
+      store.inscriptions = sortInscriptions(readCollection<Inscription>(body, readable.inscription));
+    },
+  };
+}
+
+function keptNotesPae(store: EtudesState): KeptField {
+  const enrolment = enrolmentKey(store.inscriptionSelected);
+  return {
+    name: `notes/${enrolment}`,
+    subject: enrolment,
+    stillWanted: () => enrolmentKey(store.inscriptionSelected) === enrolment,
+    apply: (body) => {
+      store.notesPae = sortNotesPae(readCollection<NotePae>(body, readable.notePae));
+      store.notesPaeFor = enrolment;
+    },
+  };
+}
+
+function keptNotesCreditees(store: EtudesState): KeptField {
+  const enrolment = enrolmentKey(store.inscriptionSelected);
+  return {
+    name: `credits/${enrolment}`,
+    subject: enrolment,
+    stillWanted: () => enrolmentKey(store.inscriptionSelected) === enrolment,
+    apply: (body) => {
+      store.notesCreditees = sortNotesCreditees(readCollection<NoteCreditee>(body, readable.noteCreditee));
+      store.notesCrediteesFor = enrolment;
+    },
+  };
+}
+
+function keptNotesPartielles(store: EtudesState): KeptField {
+  const grade = notePaeStorageKey(store.notePaeSelected);
+  return {
+    name: `partielles/${grade}`,
+    subject: grade,
+    stillWanted: () => notePaeStorageKey(store.notePaeSelected) === grade,
+    apply: (body) => {
+      try {
+        store.notesPartielles = readCollection<NotePartielle>(body, readable.notePartielle);
+      } catch (error) {
+        // An answer without a list means no partial grades, never the previous grade's.
+        store.notesPartielles = [];
+        throw error;
+      }
+    },
+  };
+}
 
 export const useEtudesStore = defineStore(StoreIds.EtudesStore, {
   state: (): EtudesState => ({
@@ -72,6 +132,7 @@ export const useEtudesStore = defineStore(StoreIds.EtudesStore, {
     notesPaeFor: '',
     notesCrediteesFor: '',
     latestRequest: { inscriptions: 0, notesPae: 0, notesCreditees: 0, notesPartielles: 0 },
+    since: {},
   }),
 
   getters: {
@@ -94,50 +155,39 @@ export const useEtudesStore = defineStore(StoreIds.EtudesStore, {
     // dropped (a later request was made, or what it was for is no longer shown).
 
     async fetchInscriptions(): Promise<boolean> {
-      const response = await latestAnswer(this, 'inscriptions', () =>
-        ApiClient.getInstance().http.get<unknown>('/inscriptions'),
-      );
-      if (response === DROPPED) return false;
-      this.inscriptions = sortInscriptions(readCollection<Inscription>(response.data, readable.inscription));
-      return true;
+      const landed = await loadKeeping(this, 'inscriptions', {
+        ...keptInscriptions(this),
+        request: () => ApiClient.getInstance().http.get<unknown>('/inscriptions'),
+      });
+      if (landed) {
+        // The grades and credits kept are those of the enrolments still listed.
+        const keys = this.inscriptions.map(enrolmentKey);
+        void keepOnly('notes/', new Set(keys.map((key) => `notes/${key}`)));
+        void keepOnly('credits/', new Set(keys.map((key) => `credits/${key}`)));
+      }
+      return landed;
     },
 
     async fetchNotesPae(): Promise<boolean> {
       const { dgmr_seq_no, session_num } = this.inscriptionSelected;
       const seq = selected(dgmr_seq_no);
       if (seq === undefined) throw new Error(NO_SELECTION.INSCRIPTION);
-      const enrolment = enrolmentKey(this.inscriptionSelected);
-      const response = await latestAnswer(
-        this,
-        'notesPae',
-        () =>
+      return loadKeeping(this, 'notesPae', {
+        ...keptNotesPae(this),
+        request: () =>
           ApiClient.getInstance().http.get<unknown>(apiPath`/inscriptions/${seq}/notes`, {
             params: { session_num: shown(session_num) },
           }),
-        () => enrolmentKey(this.inscriptionSelected) === enrolment,
-      );
-      if (response === DROPPED) return false;
-      this.notesPae = sortNotesPae(readCollection<NotePae>(response.data, readable.notePae));
-      this.notesPaeFor = enrolment;
-      return true;
+      });
     },
 
     async fetchNotesCreditees(): Promise<boolean> {
       const seq = selected(this.inscriptionSelected.dgmr_seq_no);
       if (seq === undefined) throw new Error(NO_SELECTION.INSCRIPTION);
-      const enrolment = enrolmentKey(this.inscriptionSelected);
-      const response = await latestAnswer(
-        this,
-        'notesCreditees',
-        () => ApiClient.getInstance().http.get<unknown>(apiPath`/inscriptions/${seq}/credits`),
-        () => enrolmentKey(this.inscriptionSelected) === enrolment,
-      );
-      if (response === DROPPED) return false;
-      this.notesCreditees = sortNotesCreditees(
-        readCollection<NoteCreditee>(response.data, readable.noteCreditee),
-      );
-      this.notesCrediteesFor = enrolment;
-      return true;
+      return loadKeeping(this, 'notesCreditees', {
+        ...keptNotesCreditees(this),
+        request: () => ApiClient.getInstance().http.get<unknown>(apiPath`/inscriptions/${seq}/credits`),
+      });
     },
 
     async fetchNotesPartiellesForNotePae(): Promise<boolean> {
@@ -145,25 +195,31 @@ export const useEtudesStore = defineStore(StoreIds.EtudesStore, {
       const term = selected(term_code);
       const course = selected(crn);
       if (term === undefined || course === undefined) throw new Error(NO_SELECTION.NOTE_PAE);
-      const grade = notePaeStorageKey(this.notePaeSelected);
-      const response = await latestAnswer(
-        this,
-        'notesPartielles',
-        () =>
+      return loadKeeping(this, 'notesPartielles', {
+        ...keptNotesPartielles(this),
+        request: () =>
           ApiClient.getInstance().http.get<unknown>(apiPath`/courses/${term}/${course}/notespartielles`, {
             params: { session_num: shown(session_num) },
           }),
-        () => notePaeStorageKey(this.notePaeSelected) === grade,
-      );
-      if (response === DROPPED) return false;
-      try {
-        this.notesPartielles = readCollection<NotePartielle>(response.data, readable.notePartielle);
-      } catch (error) {
-        // An answer without a list means no partial grades, never the previous grade's.
-        this.notesPartielles = [];
-        throw error;
-      }
-      return true;
+      });
+    },
+
+    // What was kept from an earlier load, shown while this run has nothing of its own for the
+    // enrolment or grade selected.
+    async showKeptInscriptions(): Promise<void> {
+      await showKept(this, 'inscriptions', keptInscriptions(this));
+    },
+    async showKeptNotesPae(): Promise<void> {
+      if (selected(this.inscriptionSelected.dgmr_seq_no) !== undefined)
+        await showKept(this, 'notesPae', keptNotesPae(this));
+    },
+    async showKeptNotesCreditees(): Promise<void> {
+      if (selected(this.inscriptionSelected.dgmr_seq_no) !== undefined)
+        await showKept(this, 'notesCreditees', keptNotesCreditees(this));
+    },
+    async showKeptNotesPartielles(): Promise<void> {
+      if (!isStateObjectEmpty(this.notePaeSelected))
+        await showKept(this, 'notesPartielles', keptNotesPartielles(this));
     },
 
     /** Marks each grade whose code differs from the one remembered at the previous load. */

@@ -15,6 +15,15 @@ installGatewaySession(gatewaySessionOfUser());
 // As the bootstrap of a plain page does.
 provideNextAuthSimulator(() => import('@/authenticator/nextauth/web').then((m) => m.nextAuthWeb()));
 
+/** The answers a test's sign-in kept stay with that test (the page's key prefix, see the web storage). */
+function forgetKeptAnswersOfEarlierTests(): void {
+  for (const key of Object.keys(window.sessionStorage)) {
+    if (key.startsWith('talvero-kept.')) window.sessionStorage.removeItem(key);
+  }
+}
+
 beforeEach(() => {
-  if (typeof window !== 'undefined') installPlatform(createPlatform());
+  if (typeof window === 'undefined') return;
+  forgetKeptAnswersOfEarlierTests();
+  installPlatform(createPlatform());
 });

@@ -1,14 +1,29 @@
 // The loading pattern every list screen shares: a first load at creation that ends the loading
 // state whatever its outcome, and pull-to-refresh runs that leave the list on screen.
-import { getCurrentInstance, inject, ref, type Ref } from 'vue';
+import { computed, getCurrentInstance, inject, ref, type ComputedRef, type Ref } from 'vue';
 import { onIonViewWillEnter, onIonViewWillLeave, type RefresherCustomEvent } from '@ionic/vue';
+import { isConnectionLoss } from '@/backend/gatewayAnswers';
+import type { Since } from '@/backend/keptLoads';
+import { log } from '@/backend/log';
 import { userGeneration } from '@/backend/userGeneration';
+import { keptLineText } from './keptLine';
 import { reportError } from './reportError';
 
 export interface LoadAndRefresh {
+  /** The first load runs and nothing is shown yet (the placeholders' time). */
   isLoading: Ref<boolean>;
   /** For the refresher's ionRefresh event. */
   refresh(event: RefresherCustomEvent): Promise<void>;
+  /** The line under the header when what is shown is not this load's answer. */
+  keptLine: ComputedRef<string | null>;
+}
+
+/** What a screen shows of the answers kept from before (see `keptLoads`). */
+export interface KeptScreen {
+  /** Shows, in every field that holds nothing of this run, what was kept for it. */
+  show(): Promise<unknown>;
+  /** Where each field the screen shows comes from. */
+  since(): (Since | undefined)[];
 }
 
 export interface LoadOptions {
@@ -17,6 +32,12 @@ export interface LoadOptions {
    * every control shows state kept elsewhere). Otherwise only when it is chosen again.
    */
   everyEntry?: boolean;
+  /**
+   * At each load the screen shows at once what was kept for the fields that hold nothing of
+   * this run, and it stays when the load fails for a lost connection (even for the fields whose
+   * requests the failure stopped before they were sent).
+   */
+  kept?: KeptScreen;
 }
 
 interface RouteInfoSource {
@@ -49,12 +70,31 @@ export function useLoadAndRefresh(
 ): LoadAndRefresh {
   const isLoading = ref(true);
   const forward = useForwardEntry();
+  const offline = ref(false);
+  const { kept } = options;
+  const keptLine = computed(() => (kept ? keptLineText(kept.since(), offline.value) : null));
+
+  async function showKept(): Promise<void> {
+    if (!kept) return;
+    try {
+      await kept.show();
+    } catch (error) {
+      log.error('Showing the kept answers failed:', error);
+    }
+    if (kept.since().some((since) => since?.kept)) isLoading.value = false;
+  }
 
   async function attempt(): Promise<void> {
     if (!canLoad()) return;
+    offline.value = false;
+    const shown = showKept();
     try {
       await load();
     } catch (error) {
+      if (isConnectionLoss(error)) {
+        await shown;
+        offline.value = true;
+      }
       reportError(error);
     }
   }
@@ -80,6 +120,7 @@ export function useLoadAndRefresh(
 
   return {
     isLoading,
+    keptLine,
     async refresh(event) {
       try {
         await attempt();

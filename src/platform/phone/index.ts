@@ -13,6 +13,8 @@ import { EmailComposer } from 'capacitor-email-composer';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStorage, Platform, PlatformName, PushNotificationData } from '../types';
 import { matchMediaPrefersDark } from '../web/colourScheme';
+import { webStorage } from '../web/storage';
+import { sealedStorage } from '../sealedStorage';
 
 // On iOS the tokens and the authenticator's keys stay on this device: no backup, no migration to
 // another phone (Android's backups leave the store out in the backup rules).
@@ -79,7 +81,15 @@ export function createPlatform(): Platform {
       },
       exitApp: () => App.exitApp(),
     },
-    storage: { settings: secureStorage, signIn: secureStorage },
+    storage: {
+      settings: secureStorage,
+      signIn: secureStorage,
+      // The web view's own storage holds the sealed answers; losing them costs a load, no more.
+      kept: sealedStorage(
+        secureStorage,
+        webStorage(() => window.localStorage, 'talvero-kept.'),
+      ),
+    },
     network: {
       addLossListener: (listener) =>
         Network.addListener('networkStatusChange', (status) => {

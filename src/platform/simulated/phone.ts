@@ -2,6 +2,7 @@ import type { DeviceInfo, MailDraft, Orientation, Platform, PushNotificationData
 import { ListenerSet } from '../listeners';
 import { matchMediaPrefersDark } from '../web/colourScheme';
 import { webStorage } from '../web/storage';
+import { sealedStorage } from '../sealedStorage';
 import { SimulatedInAppBrowser } from './inAppBrowser';
 import { SimulatedPush } from './push';
 
@@ -134,7 +135,14 @@ export class SimulatedPhone {
           window.dispatchEvent(new CustomEvent('talvero-simulated-exit'));
         },
       },
-      storage: { settings: storage, signIn: storage },
+      storage: {
+        settings: storage,
+        signIn: storage,
+        kept: sealedStorage(
+          storage,
+          webStorage(() => window.localStorage, 'talvero-kept.phone.'),
+        ),
+      },
       network: { addLossListener: (listener) => this.networkLoss.add(listener) },
       colourScheme: { prefersDark: matchMediaPrefersDark },
       browser: {

@@ -4,7 +4,7 @@ import { ListenerSet, noListener } from '../listeners';
 import { matchMediaPrefersDark } from './colourScheme';
 import { browserDeviceInfo } from './deviceInfo';
 import { mailtoAddress } from './mailto';
-import { webStorage } from './storage';
+import { clearableWebStorage, webStorage } from './storage';
 
 const unavailable = (what: string): Promise<never> =>
   Promise.reject(new Error(`${what} is not available in a web page`));
@@ -34,6 +34,9 @@ export function createPlatform(): Platform {
     storage: {
       settings: webStorage(() => window.localStorage, 'talvero.'),
       signIn: webStorage(() => window.sessionStorage, 'talvero.'),
+      // Like the sign-in state, it lasts as long as the tab; a prefix of its own, so that neither
+      // store's keys are listed by the other.
+      kept: clearableWebStorage(() => window.sessionStorage, 'talvero-kept.'),
     },
     network: { addLossListener: (listener) => loss.add(listener) },
     colourScheme: { prefersDark: matchMediaPrefersDark },

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../types';
+import type { ClearableStorage, KeyValueStorage } from '../types';
 
 /** Wraps a Web Storage area under a prefix, so the app's keys never meet another page's. */
 export function webStorage(area: () => Storage, prefix: string): KeyValueStorage {
@@ -20,6 +20,17 @@ export function webStorage(area: () => Storage, prefix: string): KeyValueStorage
         if (key?.startsWith(prefix)) keys.push(key.slice(prefix.length));
       }
       return keys;
+    },
+  };
+}
+
+/** A Web Storage area of its own prefix, which it can empty without touching another's keys. */
+export function clearableWebStorage(area: () => Storage, prefix: string): ClearableStorage {
+  const storage = webStorage(area, prefix);
+  return {
+    ...storage,
+    async clear() {
+      for (const key of await storage.keys()) await storage.remove(key);
     },
   };
 }
