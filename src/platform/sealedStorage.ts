@@ -29,9 +29,9 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 async function streamed(
   bytes: Uint8Array<ArrayBuffer>,
-  transform: GenericTransformStream,
+  transform: CompressionStream | DecompressionStream,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const stream = new Blob([bytes]).stream().pipeThrough(transform as TransformStream<Uint8Array, Uint8Array>);
+  const stream = new Response(bytes).body!.pipeThrough<Uint8Array<ArrayBuffer>>(transform);
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
