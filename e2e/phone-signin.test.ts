@@ -38,19 +38,18 @@ describe.each(['android', 'ios'] as const)('signing in on %s', (platform) => {
       ),
     ).toBe(platform);
 
-    // The sign-in library's store is the secure store; the web view keeps nothing of it.
+    // The sign-in library's store is the secure store; the web view keeps nothing of it: only the
+    // answers kept for a screen without a network, sealed under a key of the secure store.
+    await expect.poll(() => Object.keys(phone.secureStorage.items())).toContain('kept.key');
     const kept = phone.secureStorage.items();
     expect(Object.keys(kept).some((key) => key.startsWith('oidc.'))).toBe(true);
     expect(JSON.stringify(kept)).toContain('refresh_token');
+    const { local, ...rest } = await webViewStorage(phone);
+    expect(local.filter((key) => !key.startsWith('talvero-kept.'))).toEqual([]);
     // (The router's own scroll positions are all the tab's session holds.)
-    expect(await webViewStorage(phone)).toEqual({
-      local: [],
-      session: ['vue-router:scroll'],
-      databases: [],
-      cookies: [],
-    });
+    expect(rest).toEqual({ session: ['vue-router:scroll'], databases: [], cookies: [] });
     if (platform === 'ios') {
-      for (const key of Object.keys(kept).filter((k) => k.startsWith('oidc.')))
+      for (const key of Object.keys(kept).filter((k) => k.startsWith('oidc.') || k === 'kept.key'))
         expect(phone.secureStorage.accessOf(key)).toBe('whenUnlockedThisDeviceOnly');
     }
 
