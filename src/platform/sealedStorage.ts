@@ -69,8 +69,12 @@ export function sealedStorage(secure: KeyValueStorage, area: KeyValueStorage): C
   }
 
   async function sealingKey(): Promise<CryptoKey> {
-    const found = await existingKey();
+    const read = existingKey();
+    const found = await read;
     if (found) return found;
+    // Another write made the key meanwhile: one key for all, or the values sealed first would
+    // not open under the key the secure store ends up holding.
+    if (key !== read) return sealingKey();
     const made = newKey();
     key = made;
     made.catch(() => {
