@@ -122,9 +122,17 @@ export function keepAnswer(name: string, answer: unknown): Promise<void> {
     savedAt: Date.now(),
     answer,
   };
+  // Written out now, not when its turn comes: the store goes on with the same objects (the marks
+  // of new grades…), and what is kept is the answer as received.
+  let text: string;
+  try {
+    text = JSON.stringify(record);
+  } catch (error) {
+    log.error(`Answer "${name}" could not be kept:`, error);
+    return Promise.resolve();
+  }
   return inTurn(async () => {
     if (owner !== user) return;
-    const text = JSON.stringify(record);
     if (text.length > KEPT_RECORD_LIMIT) {
       log.debug(`Answer "${name}" not kept: too large`);
       await store().remove(name);
