@@ -21,6 +21,7 @@ import type { AuthEventKind } from './authEvents';
 import { useOpenIdUserStore } from './OpenIdUserStore';
 import { onToken, onUser } from './rootSubscriptions';
 import { holdsUserData } from './userData';
+import { keepAnswer, keptAnswer } from '@/backend/keptAnswers';
 
 const jwt = (claims: object): string =>
   `${btoa(JSON.stringify({ alg: 'RS256' }))}.${btoa(JSON.stringify(claims)).replace(/=+$/, '')}.c2ln`;
@@ -76,6 +77,20 @@ describe('another user signing in on the same device', () => {
     expect({ list: annonces.list, name: profil.name }).toEqual(expected);
     expect(useOpenIdUserStore().netId).toBe(nextSub);
   });
+  it.each([
+    ['a different user', 'p7654321', null],
+    ['the same user again', 'e1234567', { collection: ['annonce de e1'] }],
+  ])(
+    '%s: the answers kept for the previous user, as the next one reads them: %j',
+    async (_case, nextSub, read) => {
+      onUser({ sub: 'e1234567' });
+      await keepAnswer('annonces', { collection: ['annonce de e1'] });
+      onUser({ sub: nextSub });
+      expect((await keptAnswer('annonces'))?.answer ?? null).toEqual(read);
+      // Gone from the store, not only refused.
+      expect(JSON.stringify(sessionStorage).includes('annonce de e1')).toBe(read !== null);
+    },
+  );
 });
 
 describe('failures of the provider requests', () => {
