@@ -147,8 +147,9 @@ try {
         const bare = samples[`bare ${name} ${step}`];
         const ratios = own.map((ms, i) => ms / bare[i]);
         rows.push({
-          case: `${form} ${name} ${step}`,
+          name: `${form} ${name} ${step}`,
           ms: median(own),
+          referenceMs: median(bare),
           min: Math.min(...own),
           max: Math.max(...own),
           ratio: median(ratios),
@@ -166,7 +167,7 @@ try {
   console.log('case                          median ms   min–max ms        × bare   stored chars');
   for (const row of rows) {
     console.log(
-      `${row.case.padEnd(30)}${row.ms.toFixed(2).padStart(9)}   ${`${row.min.toFixed(2)}–${row.max.toFixed(2)}`.padEnd(16)}${row.ratio
+      `${row.name.padEnd(30)}${row.ms.toFixed(2).padStart(9)}   ${`${row.min.toFixed(2)}–${row.max.toFixed(2)}`.padEnd(16)}${row.ratio
         .toFixed(2)
         .padStart(7)}   ${String(row.storedChars).padStart(10)}`,
     );

@@ -1,7 +1,8 @@
 // `npm run bench`: the app against the floor in the browser (bench/app.mjs), then the store
-// benchmarks (bench/annonces.mjs, bench/etudes.mjs). Writes bench/results.json (not kept in git:
-// figures of one machine at one moment), prints one table, and exits non-zero when a figure
-// could not be measured, a run failed, or a budget (bench/figures.mjs) is exceeded.
+// benchmarks (bench/annonces.mjs, bench/etudes.mjs, and bench/kept.mjs in the browser). Writes
+// bench/results.json (not kept in git: figures of one machine at one moment), prints one table,
+// and exits non-zero when a figure could not be measured, a run failed, or a budget
+// (bench/figures.mjs) is exceeded.
 //
 //   node bench/run.mjs [--rounds 21] [--no-budget] [--smoke]
 //
@@ -134,7 +135,11 @@ async function main() {
   ];
 
   log('store benchmarks…');
-  const stores = [await storeBench('annonces.mjs'), await storeBench('etudes.mjs')];
+  const stores = [
+    await storeBench('annonces.mjs'),
+    await storeBench('etudes.mjs'),
+    await storeBench('kept.mjs'),
+  ];
 
   const verdicts = judge(figures);
   const missing = unmeasured(figures);
