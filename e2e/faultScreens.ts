@@ -61,8 +61,13 @@ export const SCREENS: FaultScreen[] = [
   {
     name: 'announcements',
     path: '/annonces',
-    // The list's first load is the one a start of the app makes, with the stored session.
+    // The list's first load is the one a start of the app makes, with the stored session, on a
+    // phone that has kept nothing from before (what it shows then is the offline tests' part).
     open: async (page) => {
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage))
+          if (key.startsWith('talvero-kept.')) localStorage.removeItem(key);
+      });
       await page.reload();
       await page.waitForURL(/\/annonces$/, { timeout: 15_000 });
     },
