@@ -282,6 +282,27 @@ describe('what was last seen, without a network', () => {
     expect(await alertText(page)).toBeNull();
   });
 
+  it('in a web page, lives in the tab’s session: a reload offline shows it, the page’s lasting storage holds none of it', async () => {
+    const { page } = await session.open({ flavour: 'web' });
+    session.expectErrors(/ERR_INTERNET_DISCONNECTED|Failed to load resource/);
+    await signInToHome(page, 'etudiant', 'web');
+    const first = await textOf(current(page).getByTestId('annonce-card').first().locator('.annonce-title'));
+    const inSession = () =>
+      page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith('talvero-kept.')));
+    await expect.poll(inSession, { timeout: 15_000 }).toContain('talvero-kept.annonces');
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('kept'))),
+    ).toEqual([]);
+
+    await goOffline(page);
+    await page.reload();
+    await expect.poll(() => lineOf(page).textContent(), { timeout: 15_000 }).toMatch(OFFLINE_LINE);
+    expect(await textOf(current(page).getByTestId('annonce-card').first().locator('.annonce-title'))).toBe(
+      first,
+    );
+    await dismissAlert(page, CONNECTION_LOST);
+  });
+
   it('loads as before when a kept record cannot be read, and drops it', async () => {
     const { page } = await session.open();
     session.expectErrors(/ERR_INTERNET_DISCONNECTED|Failed to load resource/);
