@@ -16,7 +16,8 @@ import {
   signInToHome,
   swipeMenuOpen,
 } from './support';
-import { CONNECTION_LOST, requestsTo } from './faultScreens';
+import { seriousAxeFindings } from './audit';
+import { CONNECTION_LOST, requestsTo, type Recorded } from './faultScreens';
 
 const session = phoneSession({ resetGateway: true });
 
@@ -57,6 +58,9 @@ function everythingStored(page: Page): Promise<string> {
       .join('\n'),
   );
 }
+
+/** How many announcements the gateway was asked to mark read. */
+const marksRead = async () => ((await control('requests?method=PUT')) as Recorded).requests.length;
 
 /** The phone loses its network: the gateway and the provider are out of reach, the app's bundle is on the phone. */
 async function goOffline(page: Page): Promise<void> {
@@ -217,10 +221,18 @@ describe('what was last seen, without a network', () => {
     expect((await keptNames(page)).filter((name) => /carte|token|oidc|auth/i.test(name))).toEqual([]);
     expect(await lineOf(page).count()).toBe(0);
 
+    const marked = await marksRead();
+    expect(marked).toBeGreaterThan(0);
     await goOffline(page);
     const alerts = await counter.begin();
     await page.goto(appUrl('demo', '/annonces'));
     await shownOffline(page, current(page).locator('ion-content'), seen.annonce, alerts);
+    // The line is read out and readable, in either palette.
+    for (const dark of [false, true]) {
+      await page.evaluate((on) => document.documentElement.classList.toggle('ion-palette-dark', on), dark);
+      expect(await seriousAxeFindings(page, 'ion-header')).toEqual([]);
+    }
+    await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
 
     // A content opened before opens again, kept; nothing is marked read meanwhile.
     await current(page).getByTestId('annonce-card').first().click();
@@ -228,6 +240,15 @@ describe('what was last seen, without a network', () => {
     await shownOffline(page, current(page).getByTestId('annonce-content'), seen.content.slice(0, 40), alerts);
     await current(page).getByRole('button', { name: 'Retour' }).click();
     await page.waitForURL(/\/annonces$/);
+
+    // Back online for a moment, a pull replaces the kept list and its line goes.
+    await goOnline(page);
+    const loads = (await requestsTo('/annonces')).length;
+    await pullToRefresh(page);
+    await expect.poll(async () => (await requestsTo('/annonces')).length).toBeGreaterThan(loads);
+    await expect.poll(() => lineOf(page).count(), { timeout: 15_000 }).toBe(0);
+    expect(await alertText(page)).toBeNull();
+    await goOffline(page);
 
     await openFromMenu(page, 'Mes études');
     await shownOffline(page, enrolment(page), seen.inscription, alerts);
@@ -251,17 +272,8 @@ describe('what was last seen, without a network', () => {
     await openFromMenu(page, 'Mon profil');
     await shownOffline(page, current(page).getByTestId('profil-identity'), seen.profil, alerts);
 
-    // Back online, a pull replaces what was kept and the line goes.
-    await goOnline(page);
-    await openFromMenu(page, 'Mes annonces');
-    await page.waitForURL(/\/annonces$/);
-    const loads = (await requestsTo('/annonces')).length;
-    await pullToRefresh(page);
-    await expect.poll(async () => (await requestsTo('/annonces')).length).toBeGreaterThan(loads);
-    await expect.poll(() => lineOf(page).count(), { timeout: 15_000 }).toBe(0);
-    expect(await alertText(page)).toBeNull();
-    // Nothing was queued while offline: no announcement was marked read.
-    expect((await requestsTo('/annonces/')).filter((r) => r.method === 'PUT')).toEqual([]);
+    // Nothing was queued while offline: no announcement was marked read since.
+    expect(await marksRead()).toBe(marked);
   });
 
   it('says when the kept list dates from while the fresh load runs online, then shows the fresh one', async () => {
