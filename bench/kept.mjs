@@ -12,16 +12,11 @@ import { chromium } from 'playwright-core';
 import { benchAnnonces, benchNotes } from '../demo/data/bench.mjs';
 import { ensureChromium, root } from '../scripts/lib.mjs';
 import { median } from './figures.mjs';
+import { benchOptions } from './harness.mjs';
 import { writeFileSync } from 'node:fs';
 
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 ? args[at + 1] : fallback;
-};
-const smoke = args.includes('--smoke');
-const ROUNDS = Number(option('rounds', smoke ? 3 : 21));
-const JSON_OUT = option('json', undefined);
+const smoke = process.argv.includes('--smoke');
+const { rounds: ROUNDS, json: JSON_OUT } = benchOptions({ records: 0 });
 const WARMUP = smoke ? 0 : 3;
 const CPU_RATE = 4;
 

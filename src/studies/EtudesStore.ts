@@ -77,31 +77,32 @@ function keptInscriptions(store: EtudesState): KeptField {
   };
 }
 
-function keptNotesPae(store: EtudesState): KeptField {
+/** A list kept per enrolment, for the one selected now. */
+function keptOfEnrolment(
+  store: EtudesState,
+  list: 'notes' | 'credits',
+  apply: (body: unknown, enrolment: string) => void,
+): KeptField {
   const enrolment = enrolmentKey(store.inscriptionSelected);
   return {
-    name: `notes/${enrolment}`,
+    name: `${list}/${enrolment}`,
     subject: enrolment,
     stillWanted: () => enrolmentKey(store.inscriptionSelected) === enrolment,
-    apply: (body) => {
-      store.notesPae = sortNotesPae(readCollection<NotePae>(body, readable.notePae));
-      store.notesPaeFor = enrolment;
-    },
+    apply: (body) => apply(body, enrolment),
   };
 }
 
-function keptNotesCreditees(store: EtudesState): KeptField {
-  const enrolment = enrolmentKey(store.inscriptionSelected);
-  return {
-    name: `credits/${enrolment}`,
-    subject: enrolment,
-    stillWanted: () => enrolmentKey(store.inscriptionSelected) === enrolment,
-    apply: (body) => {
-      store.notesCreditees = sortNotesCreditees(readCollection<NoteCreditee>(body, readable.noteCreditee));
-      store.notesCrediteesFor = enrolment;
-    },
-  };
-}
+const keptNotesPae = (store: EtudesState) =>
+  keptOfEnrolment(store, 'notes', (body, enrolment) => {
+    store.notesPae = sortNotesPae(readCollection<NotePae>(body, readable.notePae));
+    store.notesPaeFor = enrolment;
+  });
+
+const keptNotesCreditees = (store: EtudesState) =>
+  keptOfEnrolment(store, 'credits', (body, enrolment) => {
+    store.notesCreditees = sortNotesCreditees(readCollection<NoteCreditee>(body, readable.noteCreditee));
+    store.notesCrediteesFor = enrolment;
+  });
 
 function keptNotesPartielles(store: EtudesState): KeptField {
   const grade = notePaeStorageKey(store.notePaeSelected);
