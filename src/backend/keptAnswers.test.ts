@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppConfig } from '@/config/AppConfig';
 import { installPlatform, platform, type ClearableStorage } from '@/platform';
 import { createPlatform } from '@/platform/web';
+import { installedGatewaySession, installGatewaySession } from './gatewaySession';
 import {
   claimKeptAnswers,
   dropKeptAnswer,
@@ -99,12 +100,29 @@ describe('a kept answer', () => {
     expect(storedNames()).toEqual(['owner']);
     await expect(keptAnswer('notes/40117/1')).resolves.toBeNull();
   });
+
+  it.each([
+    ['exactly as long as the limit is kept', 0, true],
+    ['one character longer is not, and the one kept before goes', 1, false],
+  ])('a record %s', async (_case, over, kept) => {
+    await keepAnswer('notes/40117/1', 'small');
+    // An answer that is a text, as long as needed for the record written around it.
+    const answer = 'x'.repeat(KEPT_RECORD_LIMIT - recordText({ answer: '' }).length + over);
+
+    await keepAnswer('notes/40117/1', answer);
+
+    const read = await keptAnswer('notes/40117/1');
+    expect(read?.answer === answer).toBe(kept);
+    expect(storedNames()).toEqual(kept ? ['notes/40117/1', 'owner'] : ['owner']);
+  });
 });
 
 describe('a record that cannot stand for the signed-in user’s answer', () => {
   it.each([
     ['corrupted JSON', recordText().slice(0, -9), 'unreadable'],
     ['JSON that is no record', '[1,2]', 'unreadable'],
+    ['JSON null', 'null', 'unreadable'],
+    ['a JSON text', '"kept"', 'unreadable'],
     ['a record without its answer', JSON.stringify({ format: KEPT_FORMAT, user: 'u1' }), 'unreadable'],
     ['another format', recordText({ format: KEPT_FORMAT + 1 }), 'another app version'],
     ['another app version', recordText({ version: '0.0.1' }), 'another app version'],
@@ -112,6 +130,7 @@ describe('a record that cannot stand for the signed-in user’s answer', () => {
     ['no savedAt', recordText({ savedAt: undefined }), 'unreadable'],
     ['a savedAt that is text', recordText({ savedAt: '2027-01-02' }), 'unreadable'],
     ['a savedAt that is not finite', recordText({ savedAt: null }), 'unreadable'],
+    ['a savedAt beyond any number', recordText().replace(String(SAVED_AT), '1e999'), 'unreadable'],
     [
       'a record too large',
       recordText({ answer: { collection: ['x'.repeat(KEPT_RECORD_LIMIT)] } }),
@@ -211,16 +230,25 @@ describe('whose answers are kept', () => {
     await expect(keptAnswer('annonces')).resolves.toMatchObject({ answer: { collection: ['kept'] } });
   });
 
-  it.each([
+  const unopened = () =>
+    installKept((kept) => ({
+      get: (name) =>
+        name === 'owner' ? Promise.reject(new Error('A sealed value without its key')) : kept.get(name),
+    }));
+
+  it.each<[string, string | null, (() => void)?]>([
     ['no owner marker', null],
     ['an owner marker of another user', recordText({ user: 'u2', answer: null })],
     ['an owner marker of another app version', recordText({ version: '0.0.1', answer: null })],
     ['an owner marker that is not JSON', '{"user":"u1"'],
-  ])('clears records found with %s before anything of the user is read', async (_case, marker) => {
+    // The user's own marker, whose key a phone lost: nothing says whose the records are.
+    ['an owner marker that does not open', recordText({ answer: null }), unopened],
+  ])('clears records found with %s before anything of the user is read', async (_case, marker, store) => {
     await forgetKeptAnswers();
     plant('annonces', recordText());
     plant('notes/40117/1', recordText());
     if (marker !== null) plant('owner', marker);
+    store?.();
 
     await claimKeptAnswers('u1');
 
@@ -239,10 +267,65 @@ describe('whose answers are kept', () => {
     expect(sessionStorage.getItem('talvero.sign-in')).toBe('theirs');
   });
 
+  it('asked for at a cold start before it is known who is signed in, is read once that is known', async () => {
+    await forgetKeptAnswers();
+    plant('owner', recordText({ answer: null }));
+    plant('annonces', recordText());
+    // The stored session is read, and claims the store, only after the first screen has asked.
+    const session = installedGatewaySession();
+    installGatewaySession({ ...session, whenKnown: () => claimKeptAnswers('u1') });
+    onTestFinished(() => installGatewaySession(session));
+
+    await expect(keptAnswer('annonces')).resolves.toMatchObject({ answer: { collection: ['kept'] } });
+  });
+
   it('clears through the kept store’s own clear, which also forgets a phone’s key', async () => {
     const clear = vi.spyOn(platform().storage.kept, 'clear');
     await forgetKeptAnswers();
     expect(clear).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a step that fails', () => {
+  const readOnly = () => Promise.reject(new Error('read-only'));
+  const circular: Record<string, unknown> = {};
+  circular['self'] = circular;
+
+  // The loads do not wait for these steps: a failure is for the log, never for the caller.
+  it.each<[string, Partial<ClearableStorage>, () => Promise<void>, unknown]>([
+    [
+      'claiming for another user',
+      { clear: readOnly },
+      () => claimKeptAnswers('u2'),
+      'The kept answers could not be claimed: Error: read-only',
+    ],
+    [
+      'forgetting',
+      { clear: readOnly },
+      forgetKeptAnswers,
+      'The kept answers could not be cleared: Error: read-only',
+    ],
+    [
+      'keeping',
+      { set: readOnly },
+      () => keepAnswer('annonces', { collection: [] }),
+      'Answer "annonces" could not be kept: Error: read-only',
+    ],
+    [
+      'keeping an answer that cannot be written out',
+      {},
+      () => keepAnswer('annonces', circular),
+      expect.stringMatching(/^Answer "annonces" could not be kept: TypeError: Converting circular structure/),
+    ],
+    [
+      'pruning',
+      { keys: readOnly },
+      () => keepOnly('notes/', new Set()),
+      'Kept answers could not be pruned: Error: read-only',
+    ],
+  ])('%s: resolves all the same, and is logged', async (_case, failing, step, line) => {
+    installKept(() => failing);
+    await expect(linesDuring(step)).resolves.toEqual([line]);
   });
 });
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEALING_KEY_NAME, sealedStorage } from './sealedStorage';
-import type { KeyValueStorage } from './types';
+import type { ClearableStorage, KeyValueStorage } from './types';
 
 /** A store in memory whose entries a test can read and change behind the sealed store's back. */
 function memoryStorage(): KeyValueStorage & { entries: Map<string, string> } {
@@ -109,6 +109,34 @@ describe('sealedStorage', () => {
     area.entries.set('photo', copy);
     await expect(kept.get('photo')).rejects.toThrow();
     await expect(kept.get('annonces')).resolves.toBe('{"collection":["new"]}');
+  });
+
+  it('remove forgets that value alone', async () => {
+    const kept = sealedStorage(secure, area);
+    await kept.set('annonces', '{"collection":[]}');
+    await kept.set('photo', '{"picture_bytes":"AAAA"}');
+
+    await kept.remove('photo');
+
+    await expect(kept.get('photo')).resolves.toBeNull();
+    await expect(kept.keys()).resolves.toEqual(['annonces']);
+    await expect(kept.get('annonces')).resolves.toBe('{"collection":[]}');
+  });
+
+  // A phone's secure store may refuse while the device is still locked after a start: the key is
+  // asked for again at the next call, not taken for lost for the rest of the run.
+  it.each<[string, 'get' | 'set', (kept: ClearableStorage) => Promise<unknown>]>([
+    ['reading the key', 'get', (kept) => kept.get('etudiant')],
+    ['writing a new key', 'set', (kept) => kept.set('etudiant', '{"nom":"Lambert"}')],
+  ])('a secure store that fails once %s is asked again at the next call', async (_case, refusing, step) => {
+    if (refusing === 'get') await sealedStorage(secure, area).set('etudiant', '{"nom":"Lambert"}');
+    vi.spyOn(secure, refusing).mockRejectedValueOnce(new Error('The device is locked'));
+    const kept = sealedStorage(secure, area);
+
+    await expect(step(kept)).rejects.toThrow('The device is locked');
+
+    await step(kept);
+    await expect(kept.get('etudiant')).resolves.toBe('{"nom":"Lambert"}');
   });
 
   it('leaves the secure store’s other entries alone when it clears', async () => {
