@@ -197,7 +197,10 @@ afterEach(() => {
 });
 
 /** The screen loaded once with an answer labelled "kept", at FIRST_LOAD; then the app restarted. */
-async function keptFromAnEarlierRun(screen: Screen, ...next: FakeReply[]): Promise<void> {
+async function keptFromAnEarlierRun(
+  screen: Screen,
+  ...next: (FakeReply | Promise<FakeReply>)[]
+): Promise<void> {
   fakeGateway({ [screen.path]: inTurn(screen.answer('kept'), ...next) });
   screen.select?.();
   await screen.load();
@@ -205,6 +208,26 @@ async function keptFromAnEarlierRun(screen: Screen, ...next: FakeReply[]): Promi
   vi.setSystemTime(LATER);
   await coldStart();
   screen.select?.();
+}
+
+/**
+ * The kept store's `step` of `name` waits for `until`, taking as long as a phone's sealing or
+ * opening of a large list may.
+ */
+function keptStoreSlowAt(step: 'get' | 'set', name: string, until: Promise<void>): void {
+  const web = createPlatform();
+  const kept = web.storage.kept;
+  const slow = {
+    get: async (key: string) => {
+      if (key === name) await until;
+      return kept.get(key);
+    },
+    set: async (key: string, value: string) => {
+      if (key === name) await until;
+      await kept.set(key, value);
+    },
+  };
+  installPlatform({ ...web, storage: { ...web.storage, kept: { ...kept, [step]: slow[step] } } });
 }
 
 describe.each(SCREENS)('%s', (_screen, screen) => {
@@ -238,6 +261,22 @@ describe.each(SCREENS)('%s', (_screen, screen) => {
     expect(screen.since()).toEqual(expect.objectContaining({ at: LATER, kept: false, offline: false }));
     await expect(keptAnswer(screen.name)).resolves.toMatchObject({ savedAt: LATER });
   });
+
+  it('neither shows nor keeps an answer that comes after the answer of a later load', async () => {
+    const late = deferred<FakeReply>();
+    const later = screen.answer('later');
+    fakeGateway({ [screen.path]: inTurn(late.promise, later) });
+    screen.select?.();
+
+    const first = screen.load();
+    await screen.load();
+    late.resolve(screen.answer('earlier'));
+
+    // Nothing goes on from it as from a load that landed (marking new grades, opening a content).
+    await expect(first).resolves.not.toBe(true);
+    expect(screen.shown()).toEqual(['later']);
+    await expect(keptAnswer(screen.name)).resolves.toMatchObject({ answer: later.data });
+  });
 });
 
 const SHOWING_KEPT = SCREENS.filter(([, screen]) => screen.showKept !== undefined);
@@ -251,10 +290,23 @@ describe.each(SHOWING_KEPT)('%s, at a cold start', (_screen, screen) => {
     expect(screen.shown()).toEqual(['kept']);
     expect(screen.since()).toEqual(expect.objectContaining({ at: FIRST_LOAD, kept: true, offline: false }));
   });
+
+  it('shows nothing, and drops nothing, when nothing was kept', async () => {
+    await coldStart();
+    screen.select?.();
+    const earlier = new Set(log.entries());
+
+    await screen.showKept!();
+
+    expect(screen.shown()).toEqual([]);
+    expect(screen.since()).toBeUndefined();
+    expect(log.entries().filter((entry) => !earlier.has(entry))).toEqual([]);
+  });
 });
 
 describe('what is shown when a load fails', () => {
   const ENROLMENTS = SCREENS.find(([, screen]) => screen.name === 'inscriptions')![1];
+  const GRADES = SCREENS.find(([, screen]) => screen.name === 'notes/40117/1')![1];
 
   it.each<[string, FakeReply]>([
     ['the network is gone', unreachable('ERR_NETWORK')],
@@ -281,6 +333,61 @@ describe('what is shown when a load fails', () => {
     expect(ENROLMENTS.since()).toBeUndefined();
   });
 
+  it('shows the kept answer, no longer said offline, once a load reaches the gateway, even to fail', async () => {
+    const retry = deferred<FakeReply>();
+    await keptFromAnEarlierRun(ENROLMENTS, unreachable(), retry.promise);
+    await expect(ENROLMENTS.load()).rejects.toThrow(NO_CONNEXION);
+    expect(ENROLMENTS.since()).toMatchObject({ kept: true, offline: true });
+
+    const retried = ENROLMENTS.load();
+    expect(ENROLMENTS.since()).toMatchObject({ kept: true, offline: false });
+    retry.resolve({ status: 500, data: { success: false } });
+    await expect(retried).rejects.toThrow(MessageCatalogue.HTTPErrors.DEFAULT);
+
+    expect(ENROLMENTS.shown()).toEqual(['kept']);
+    expect(ENROLMENTS.since()).toEqual(
+      expect.objectContaining({ at: FIRST_LOAD, kept: true, offline: false }),
+    );
+  });
+
+  it('shows the grades kept for the enrolment selected, after another enrolment’s grades of this run', async () => {
+    await keptFromAnEarlierRun(GRADES);
+    const store = useEtudesStore();
+    fakeGateway({
+      '/inscriptions/38842/notes': () => GRADES.answer('other'),
+      '/inscriptions/40117/notes': () => unreachable(),
+    });
+    store.inscriptionSelected = { ...OTHER_ENROLMENT };
+    await store.fetchNotesPae();
+    expect(GRADES.since()).toBeUndefined();
+
+    store.inscriptionSelected = { ...ENROLMENT };
+    await expect(store.fetchNotesPae()).rejects.toThrow(NO_CONNEXION);
+
+    expect(GRADES.shown()).toEqual(['kept']);
+    expect(GRADES.since()).toEqual(expect.objectContaining({ at: FIRST_LOAD, kept: true, offline: true }));
+  });
+
+  it.each<[string, () => unknown, string[]]>([
+    [
+      'another enrolment was selected',
+      () => (useEtudesStore().inscriptionSelected = { ...OTHER_ENROLMENT }),
+      [],
+    ],
+    ['this run’s answer landed', () => useEtudesStore().fetchNotesPae(), ['fresh']],
+  ])('does not show the grades kept when, while they were read, %s', async (_case, meanwhile, shown) => {
+    await keptFromAnEarlierRun(GRADES, GRADES.answer('fresh'));
+    const read = deferred<void>();
+    keptStoreSlowAt('get', GRADES.name, read.promise);
+
+    const showing = useEtudesStore().showKeptNotesPae();
+    await meanwhile();
+    read.resolve();
+    await showing;
+
+    expect(GRADES.shown()).toEqual(shown);
+  });
+
   it('keeps this run’s answer over the kept one, and says it is offline', async () => {
     fakeGateway({ '/inscriptions': inTurn(ENROLMENTS.answer('this run'), unreachable()) });
     await ENROLMENTS.load();
@@ -299,23 +406,8 @@ describe('what is shown when a load fails', () => {
 
 describe('what is kept of the grades', () => {
   it('is the list the gateway gave, not the marks of new grades set on it while earlier writes took their time', async () => {
-    // Writing the enrolments takes as long as a phone's sealing of a large list may.
-    const web = createPlatform();
     const written = deferred<void>();
-    const kept = web.storage.kept;
-    installPlatform({
-      ...web,
-      storage: {
-        ...web.storage,
-        kept: {
-          ...kept,
-          set: async (name, value) => {
-            if (name === 'inscriptions') await written.promise;
-            await kept.set(name, value);
-          },
-        },
-      },
-    });
+    keptStoreSlowAt('set', 'inscriptions', written.promise);
     // The code remembered at the previous load differs: the grade is marked new.
     localStorage.setItem('talvero.30412/202425/1', '10');
     const grade = { ...GRADE, rsts_tri: 1, mnemonique: 'LFSAB1', grde_code: '12' };
@@ -337,6 +429,36 @@ describe('what is kept of the grades', () => {
     await expect(useEtudesStore().fetchNotesPae()).rejects.toThrow(NO_CONNEXION);
 
     expect(useEtudesStore().notesPae).toEqual([grade]);
+  });
+});
+
+describe('what a list that landed leaves kept', () => {
+  it.each<[string, string, FakeAnswer, () => Promise<unknown>, string[], string[]]>([
+    [
+      'the enrolments: the grades and credits of those still listed',
+      '/inscriptions',
+      listAnswer([{ ...ENROLMENT, term_code: '202425' }]),
+      () => useEtudesStore().fetchInscriptions(),
+      ['notes/40117/1', 'notes/38842/1', 'credits/40117/1', 'credits/38842/1'],
+      ['credits/40117/1', 'inscriptions', 'notes/40117/1', 'owner'],
+    ],
+    [
+      'the announcements: the contents of those still listed',
+      '/annonces',
+      listAnswer([annonce({ announcement_id: 7 })]),
+      () => useAnnoncesStore().fetchAnnonces(),
+      ['annonce/7', 'annonce/8'],
+      ['annonce/7', 'annonces', 'owner'],
+    ],
+  ])('%s', async (_case, path, answer, load, before, after) => {
+    for (const name of before) await keepAnswer(name, { success: true, of: name });
+    fakeGateway({ [path]: () => answer });
+
+    await load();
+    // Read in turn after the pruning the load set off.
+    await keptAnswer('owner');
+
+    expect(storedNames()).toEqual(after);
   });
 });
 
