@@ -15,11 +15,19 @@ const since = (at: number, fields: Partial<Since> = {}): Since => ({
 });
 
 describe('keptLineText', () => {
-  it.each<[string, (Since | undefined)[], boolean, string | null]>([
+  it.each<[string, (Since | undefined)[], boolean | undefined, string | null]>([
     ['nothing shown', [], false, null],
     ['nothing shown, offline', [undefined], true, null],
     ['only this run’s answers', [since(LATE), since(EARLY)], false, null],
     ['a kept answer', [since(LATE, { kept: true })], false, 'Mis à jour le 2 janvier 2027 à 14:05'],
+    // A screen that has no word of its own on the network (an announcement's content).
+    [
+      'a kept answer, the screen saying nothing',
+      [since(LATE, { kept: true })],
+      undefined,
+      'Mis à jour le 2 janvier 2027 à 14:05',
+    ],
+    ['this run’s answer, the screen saying nothing', [since(LATE)], undefined, null],
     [
       'a kept answer beside an older answer of this run',
       [since(LATE, { kept: true }), undefined, since(EARLY)],
