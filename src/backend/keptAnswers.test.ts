@@ -14,20 +14,11 @@ import {
   keptAnswer,
 } from './keptAnswers';
 import { log, type LogEntry } from './log';
+import { KEPT_PREFIX, storedNames, storedRecord } from '@/testing/keptStore';
 
-const PREFIX = 'talvero-kept.';
 const SAVED_AT = new Date(2027, 0, 2, 14, 5).getTime();
 
-/** The names the kept store holds, read from the tab's session itself. */
-const storedNames = () =>
-  Object.keys(sessionStorage)
-    .filter((key) => key.startsWith(PREFIX))
-    .map((key) => key.slice(PREFIX.length))
-    .sort();
-
-const storedRecord = (name: string) => JSON.parse(sessionStorage.getItem(PREFIX + name) ?? 'null');
-
-const plant = (name: string, text: string) => sessionStorage.setItem(PREFIX + name, text);
+const plant = (name: string, text: string) => sessionStorage.setItem(KEPT_PREFIX + name, text);
 
 /** A record's text as this version writes it, with `fields` changed. */
 const recordText = (fields: Record<string, unknown> = {}) =>
@@ -214,7 +205,7 @@ describe('whose answers are kept', () => {
     await expect(readPhoto).resolves.toBeNull();
     expect(storedNames()).toEqual(['annonces', 'owner']);
     await expect(keptAnswer('annonces')).resolves.toMatchObject({ answer: { of: 'u2' } });
-    expect(JSON.parse(sessionStorage.getItem(`${PREFIX}owner`)!)).toMatchObject({ user: 'u2' });
+    expect(JSON.parse(sessionStorage.getItem(`${KEPT_PREFIX}owner`)!)).toMatchObject({ user: 'u2' });
   });
 
   it('does not write an answer of the previous user that was on its way when the next one came', async () => {

@@ -24,19 +24,11 @@ import {
 import { claimKeptAnswers, forgetKeptAnswers, keepAnswer, keptAnswer } from './keptAnswers';
 import { sinceOf, type Since } from './keptLoads';
 import { log } from './log';
+import { storedNames, storedRecord } from '@/testing/keptStore';
 
-const PREFIX = 'talvero-kept.';
 const NO_CONNEXION = MessageCatalogue.InternetConnexionErrors.NO_CONNEXION;
 const FIRST_LOAD = new Date(2027, 0, 2, 14, 5).getTime();
 const LATER = FIRST_LOAD + 20 * 60_000;
-
-const storedNames = () =>
-  Object.keys(sessionStorage)
-    .filter((key) => key.startsWith(PREFIX))
-    .map((key) => key.slice(PREFIX.length))
-    .sort();
-
-const storedRecord = (name: string) => JSON.parse(sessionStorage.getItem(PREFIX + name) ?? 'null');
 
 /** What a restarted app has: no store state, the kept answers still there, the same user. */
 async function coldStart(): Promise<void> {
