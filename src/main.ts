@@ -7,11 +7,8 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.class.css';
+import './theme/utilities.css';
 import './theme/variables.css';
 
 import { installPlatform, platform } from './platform';
