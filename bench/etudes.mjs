@@ -49,21 +49,24 @@ await withAppModules(async (server) => {
     keyed.sort((a, b) => a.t - b.t || collator.compare(a.m, b.m));
     return keyed.map((k) => k.g);
   }
-  // The store's pass, plainly: read each remembered code (one awaited read at a time, as from
-  // device storage), mark the grade, then remember each code.
-  const plainStorage = new Map();
+  // The store's pass, plainly: read each remembered code (one awaited read at a time, through
+  // the same storage contract as the store, over a storage of its own), mark the grade, then
+  // remember each code.
+  const plainValues = new Map();
+  const plainStorage = {
+    get: async (key) => plainValues.get(key) ?? null,
+    set: async (key, value) => void plainValues.set(key, value),
+  };
   async function referencePass(list) {
     let marked = 0;
     for (const g of list) {
-      const stored = await Promise.resolve(
-        plainStorage.get(`${g.crn}/${g.term_code}/${g.session_num}`) ?? '',
-      );
+      const stored = (await plainStorage.get(`${g.crn}/${g.term_code}/${g.session_num}`)) ?? '';
       if (stored === '') continue;
       g.grde_new = g.grde_code !== null && g.grde_code !== stored;
       if (g.grde_new) marked += 1;
     }
     for (const g of list)
-      await Promise.resolve(plainStorage.set(`${g.crn}/${g.term_code}/${g.session_num}`, g.grde_code ?? '-'));
+      await plainStorage.set(`${g.crn}/${g.term_code}/${g.session_num}`, g.grde_code ?? '-');
     return marked;
   }
 

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { reactive, toRaw } from 'vue';
 import { ApiClient, apiPath } from '@/backend/ApiClient';
 import { keepOnly } from '@/backend/keptAnswers';
 import { loadKeeping, showKept, type KeptField, type Since } from '@/backend/keptLoads';
@@ -223,24 +224,21 @@ export const useEtudesStore = defineStore(StoreIds.EtudesStore, {
         await showKept(this, 'notesPartielles', keptNotesPartielles(this));
     },
 
+    // Both passes go over the list's raw array: through the state's proxy every grade and every
+    // field read would be tracked and wrapped, a thousand times over on a long programme. A mark
+    // is written through the grade's proxy, so that the screen shows it, and only when it changes.
+
     /** Marks each grade whose code differs from the one remembered at the previous load. */
     async flagNewNotes(): Promise<void> {
-      const store = LocalStore.getInstance();
-      const notes = this.notesPae;
-      for (const note of notes) {
-        const { value } = await store.getString(notePaeStorageKey(note));
+      await LocalStore.getInstance().readEach(toRaw(this.notesPae), notePaeStorageKey, (note, value) => {
         const isNew = isNewNote(note, value);
-        if (isNew !== undefined) note.grde_new = isNew;
-      }
+        if (isNew !== undefined && note.grde_new !== isNew) reactive(note).grde_new = isNew;
+      });
     },
 
     /** Remembers each grade's code ("-" for none), one write at a time. */
     async savePaeInLocalStorage(): Promise<void> {
-      const store = LocalStore.getInstance();
-      const notes = this.notesPae;
-      for (const note of notes) {
-        await store.saveString(notePaeStorageKey(note), rememberedCode(note));
-      }
+      await LocalStore.getInstance().saveEach(toRaw(this.notesPae), notePaeStorageKey, rememberedCode);
     },
   },
 });

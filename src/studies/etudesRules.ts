@@ -1,7 +1,8 @@
 // Sorting, grouping and labelling of the studies lists, as plain functions over plain records.
 import { MessageCatalogue } from '@/config/MessageCatalogue';
 import { toNumber } from './decimal';
-import { facultyColour, shown, type Inscription, type NoteCreditee, type NotePae } from './etudesRecords';
+import { shown } from '@/backend/format';
+import { facultyColour, type Inscription, type NoteCreditee, type NotePae } from './etudesRecords';
 
 // The device's own locale, as the lists are read on it.
 const collator = new Intl.Collator();
@@ -91,7 +92,8 @@ const codeOf = (note: NotePae): string => shown(note.grde_code);
 
 /** What the device remembers of a grade: its code, or "-" when it has none. */
 export function rememberedCode(note: NotePae): string {
-  return hasCode(note) ? codeOf(note) : '-';
+  const code = codeOf(note);
+  return code === '' ? '-' : code;
 }
 
 export function hasCode(note: NotePae): boolean {
@@ -104,7 +106,8 @@ export function hasCode(note: NotePae): boolean {
  */
 export function isNewNote(note: NotePae, remembered: string): boolean | undefined {
   if (remembered === '') return undefined;
-  return hasCode(note) && codeOf(note) !== remembered;
+  const code = codeOf(note);
+  return code !== '' && code !== remembered;
 }
 
 // ---- reading the gateway's lists ----
