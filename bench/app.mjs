@@ -33,18 +33,26 @@ import { chromium } from 'playwright-core';
 import { buildApp, demoBuildEnv, ensureChromium, npx, root } from '../scripts/lib.mjs';
 import { startDemo } from '../demo/server.mjs';
 import { createStaticSite } from '../demo/static.mjs';
-import { benchAnnonces } from '../demo/data/bench.mjs';
+import { benchAnnonces, benchNotes } from '../demo/data/bench.mjs';
 import { installProbe } from './probe.mjs';
 
 /** The list figures' length, as the benchmark's budgets speak of it. */
 export const LIST_LENGTH = 500;
 export const CPU_RATE = 4;
 export const VIEWPORT = { width: 390, height: 844 };
+/** The grades of the long programme, on both sides. */
+export const GRADES_LENGTH = 1000;
 /** How many of the list's first cards must be ready. */
 const FIRST = 3;
 const SIGN_IN = 'Connexion Talvero Mobile';
 const APP_CARD = '[data-testid="annonce-card"]';
 const FLOOR_ITEM = '.floor-list ion-item';
+const floorItems = (/** @type {number} */ n) => `.floor-list[data-n="${n}"] ion-item`;
+const APP_CODES = '[data-testid="carte-barcode"], [data-testid="carte-qr"]';
+const FLOOR_CARD = '.floor-card img, .floor-card p';
+/** The enrolment whose sessions the benchmark's gateway fills with generated grades. */
+const LONG_PROGRAMME = { seq: 40117, title: 'Bachelier en sciences biologiques', session: 1 };
+const GRADE_CARD = '.note-open';
 /** The app's route the list is entered from: a screen with nothing to load. */
 const APP_OTHER_ROUTE = '/aide';
 const MARK_TIMEOUT_MS = 30_000;
@@ -80,7 +88,7 @@ const LAUNCH_ARGS = [
 
 /**
  * @typedef {import('./probe.mjs').Watch} Watch
- * @typedef {{ origin: string, idpOrigin: string, login: string, password: string, listLength: number }} App
+ * @typedef {{ origin: string, idpOrigin: string, login: string, password: string, listLength: number, gradesLength: number }} App
  * @typedef {{ name: string, t?: number, at?: number, url?: string, fetched?: string[], timedOut?: boolean, found?: number }} Mark
  */
 
@@ -136,8 +144,8 @@ class Marks {
  * @param {import('playwright-core').CDPSession} cdp
  */
 async function watchNetwork(cdp) {
-  /** @type {Set<string>} */
-  const inFlight = new Set();
+  /** @type {Map<string, string>} */
+  const inFlight = new Map();
   /** @type {Map<string, { url: string, kind: string }>} */
   const responses = new Map();
   /** @type {Map<string, Promise<{ raw: number, gzip: number } | null>>} */
@@ -149,7 +157,7 @@ async function watchNetwork(cdp) {
   };
   cdp.on('Network.requestWillBeSent', (event) => {
     if (event.request.url.startsWith('data:')) return;
-    inFlight.add(event.requestId);
+    inFlight.set(event.requestId, event.request.url);
     lastChange = Date.now();
   });
   cdp.on('Network.responseReceived', (event) => {
@@ -177,7 +185,10 @@ async function watchNetwork(cdp) {
     async quiet(ms = 500) {
       const started = Date.now();
       while (inFlight.size > 0 || Date.now() - lastChange < ms) {
-        if (Date.now() - started > MARK_TIMEOUT_MS) throw new Error('the network never went quiet');
+        if (Date.now() - started > MARK_TIMEOUT_MS)
+          throw new Error(
+            `the network never went quiet (in flight: ${[...inFlight.values()].join(', ') || 'none'})`,
+          );
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     },
@@ -197,6 +208,15 @@ async function watchNetwork(cdp) {
         files += 1;
       }
       return { raw, gzip, files };
+    },
+    /** The sizes of every script and style sheet received so far. */
+    everything() {
+      return this.bytes([...bodies.keys()]);
+    },
+    /** Turns the HTTP cache off (emptied first) or on again. */
+    async cold(/** @type {boolean} */ on) {
+      if (on) await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: on });
     },
   };
 }
@@ -257,6 +277,10 @@ async function openContext(browser, plan, { appOrigin } = {}) {
  * @property {number} [signIn]  app only
  * @property {number} [unreadFilter]  app only
  * @property {number} [unreadFilterHit]  app only
+ * @property {{ raw: number, gzip: number, files: number }} [visitBytes]  until the network is idle
+ * @property {number} [returningStart]
+ * @property {number} [cardOpen]
+ * @property {number} [longProgramme]
  */
 
 /**
@@ -276,6 +300,96 @@ async function firstLoad({ page, cdp, marks, network }, origin, result) {
   await cdp.send('HeapProfiler.collectGarbage');
   result.heapAfterGc = heapUsed(await cdp.send('Performance.getMetrics'));
   result.bytes = await network.bytes(button.fetched ?? []);
+  // What a first visit downloads: whatever start-up fetches after the button too.
+  await network.quiet(1000);
+  result.visitBytes = await network.everything();
+}
+
+/**
+ * A new document with the HTTP cache emptied and off (the context's storage kept), timed from
+ * its navigation to `watch` ready.
+ * @param {Awaited<ReturnType<typeof openContext>>} run
+ * @param {string} url
+ * @param {Watch} watch
+ */
+async function coldDocument({ page, marks, network }, url, watch) {
+  marks.forget(watch.name);
+  await page.evaluate((w) => sessionStorage.setItem('bench.next-document', JSON.stringify([w])), watch);
+  await network.cold(true);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const ready = await marks.wait(watch.name, url);
+    await shot(page, watch.name);
+    return ready.t;
+  } finally {
+    await network.cold(false);
+  }
+}
+
+/** Opens the side menu and waits until it has come to rest. */
+async function openMenu(/** @type {import('playwright-core').Page} */ page) {
+  await still(page);
+  await page.evaluate(() => /** @type {any} */ (document.querySelector('ion-menu'))?.open(false));
+  await page.waitForFunction(
+    () => /** @type {any} */ (document.querySelector('ion-menu'))?.classList.contains('show-menu'),
+    undefined,
+    { polling: 50, timeout: MARK_TIMEOUT_MS },
+  );
+  await still(page);
+}
+
+/**
+ * With the menu open, taps `entry` and times from the tap to `watch` ready.
+ * @param {Awaited<ReturnType<typeof openContext>>} run
+ * @param {string} entry
+ * @param {Watch} watch
+ */
+async function tapToReady({ page, cdp, marks }, entry, watch) {
+  await openMenu(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  marks.forget('tapStart');
+  marks.forget(watch.name);
+  await page.evaluate((w) => {
+    const bench = /** @type {any} */ (window).__bench;
+    bench.watch(w);
+    bench.nextEvent('tapStart', 'click');
+  }, watch);
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  const start = await marks.wait('tapStart', entry);
+  const end = await marks.wait(watch.name, entry);
+  await shot(page, watch.name);
+  return end.t - start.t;
+}
+
+/** Dismisses the topmost modal and waits until it has gone. */
+async function dismissModal(/** @type {import('playwright-core').Page} */ page) {
+  await page.evaluate(() =>
+    /** @type {any} */ ([...document.querySelectorAll('ion-modal')].pop())?.dismiss(),
+  );
+  await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'), undefined, {
+    polling: 50,
+    timeout: MARK_TIMEOUT_MS,
+  });
+  await still(page);
+}
+
+/**
+ * The gateway's grades of the long programme, `count` of them, in its own answer: the benchmark's
+ * gateway generates as many grades as announcements, and the list figures need 500 of those.
+ * @param {import('playwright-core').Page} page
+ * @param {number} count
+ */
+async function longProgrammeGrades(page, count) {
+  await page.route(
+    (url) => url.pathname.endsWith(`/inscriptions/${LONG_PROGRAMME.seq}/notes`),
+    async (route) => {
+      const response = await route.fetch();
+      const answer = await response.json();
+      const session = Number(new URL(route.request().url()).searchParams.get('session_num'));
+      const collection = benchNotes(count, session);
+      await route.fulfill({ response, json: { ...answer, collection } });
+    },
+  );
 }
 
 /**
@@ -332,7 +446,26 @@ function appPlan(app) {
 }
 
 /**
- * One run of the app: first load, sign-in, the list route's entry, the unread filter.
+ * From the sign-in button to the list after sign-in; the time from the login form's submission
+ * to the first cards ready.
+ * @param {Awaited<ReturnType<typeof openContext>>} run
+ * @param {App} app
+ */
+async function signIn({ page, marks }, app) {
+  await page.getByRole('button', { name: SIGN_IN }).click();
+  await page.waitForURL((url) => url.origin === app.idpOrigin, { timeout: MARK_TIMEOUT_MS });
+  await page.locator('input[name="login"]').fill(app.login);
+  await page.locator('input[name="password"]').fill(app.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  const submitted = await marks.wait('submit', 'the login form');
+  const listed = await marks.wait('signInList', 'the list after sign-in');
+  await shot(page, 'signInList');
+  return listed.at - submitted.at;
+}
+
+/**
+ * One run of the app: first load, sign-in, the list route's entry, the unread filter, a start
+ * with the stored session, the card from the menu, the grades of the long programme.
  * @param {import('playwright-core').Browser} browser
  * @param {App} app
  * @param {RunFigures} result  filled in as the run goes
@@ -344,15 +477,7 @@ async function runApp(browser, app, result) {
   try {
     await firstLoad(run, app.origin, result);
 
-    await page.getByRole('button', { name: SIGN_IN }).click();
-    await page.waitForURL((url) => url.origin === app.idpOrigin, { timeout: MARK_TIMEOUT_MS });
-    await page.locator('input[name="login"]').fill(app.login);
-    await page.locator('input[name="password"]').fill(app.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    const submitted = await marks.wait('submit', 'the login form');
-    const listed = await marks.wait('signInList', 'the list after sign-in');
-    await shot(page, 'signInList');
-    result.signIn = listed.at - submitted.at;
+    result.signIn = await signIn(run, app);
 
     await network.quiet();
     await page.goto(`${app.origin}${APP_OTHER_ROUTE}`);
@@ -394,19 +519,60 @@ async function runApp(browser, app, result) {
     const ready = await marks.wait('filterReady', 'the unread filter');
     result.unreadFilterHit = ready.t - start.t;
     await shot(page, 'filterReady');
+
+    // A phone's start with its stored session: the app's first address, nothing in the cache.
+    await network.quiet();
+    await still(page);
+    result.returningStart = await coldDocument(run, `${app.origin}/`, { ...plan.cards, name: 'returning' });
+
+    await network.quiet();
+    result.cardOpen = await tapToReady(run, 'Ma carte étudiant', {
+      name: 'card',
+      selector: APP_CODES,
+      count: 2,
+      drawn: true,
+    });
+    await dismissModal(page);
+
+    await longProgrammeGrades(page, app.gradesLength);
+    await page.goto(`${app.origin}/etudes`);
+    const enrolment = page
+      .locator('ion-card.inscription', { hasText: LONG_PROGRAMME.title })
+      .filter({ hasText: `Session ${LONG_PROGRAMME.session}` })
+      .first();
+    await enrolment.waitFor();
+    await network.quiet();
+    await still(page);
+    await run.cdp.send('HeapProfiler.collectGarbage');
+    marks.forget('programmeStart');
+    await page.evaluate(
+      (w) => {
+        const bench = /** @type {any} */ (window).__bench;
+        bench.watch(w);
+        bench.nextEvent('programmeStart', 'click');
+      },
+      { name: 'programme', selector: GRADE_CARD, count: FIRST },
+    );
+    await enrolment.click();
+    const tapped = await marks.wait('programmeStart', 'the long programme');
+    const graded = await marks.wait('programme', 'the long programme');
+    await shot(page, 'programme');
+    result.longProgramme = graded.t - tapped.t;
   } finally {
     await run.context.close();
   }
 }
 
 /**
- * One run of the floor: first load, then its list route.
+ * One run of the floor: first load, its list route, its card from the menu, its list route with
+ * as many records as the long programme's grades, and its list route cold.
  * @param {import('playwright-core').Browser} browser
  * @param {string} origin
  * @param {number} listLength
+ * @param {number} gradesLength
  * @param {RunFigures} result  filled in as the run goes
  */
-async function runFloor(browser, origin, listLength, result) {
+async function runFloor(browser, origin, listLength, gradesLength, result) {
   const run = await openContext(browser, {
     origin,
     first: [{ name: 'button', selector: 'ion-button, button', text: SIGN_IN }],
@@ -422,6 +588,284 @@ async function runFloor(browser, origin, listLength, result) {
       count: FIRST,
       texts,
     });
+
+    await run.network.quiet();
+    result.cardOpen = await tapToReady(run, 'Carte', {
+      name: 'card',
+      selector: FLOOR_CARD,
+      count: 3,
+      drawn: true,
+    });
+    await dismissModal(run.page);
+
+    await run.page.goto(`${origin}/login`);
+    await run.network.quiet();
+    await still(run.page);
+    result.longProgramme = await enterList(run, `/list?n=${gradesLength}`, {
+      name: 'longProgramme',
+      selector: floorItems(gradesLength),
+      count: FIRST,
+      texts,
+    });
+
+    await run.network.quiet();
+    result.returningStart = await coldDocument(run, `${origin}/list?n=${listLength}`, {
+      name: 'returning',
+      selector: floorItems(listLength),
+      count: FIRST,
+      texts,
+    });
+  } finally {
+    await run.context.close();
+  }
+}
+
+/**
+ * The visible page: Ionic keeps the pages it may go back to, hidden, and a hidden tab shell keeps
+ * its own tab screens unmarked inside it; an open modal comes over them all.
+ */
+const current = (/** @type {import('playwright-core').Page} */ page) =>
+  page
+    .locator('ion-modal.show-modal, .ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page)')
+    .last();
+
+/**
+ * A fresh context signed in on the app, the list on screen and the network quiet.
+ * @param {import('playwright-core').Browser} browser
+ * @param {App} app
+ */
+async function signedIn(browser, app) {
+  const plan = appPlan(app);
+  const run = await openContext(browser, plan.probe, { appOrigin: app.origin });
+  await run.page.goto(`${app.origin}/`);
+  await run.marks.wait('button', 'the sign-in button');
+  // What start-up fetches must have come in before the page is left: a request cut off by the
+  // navigation is never reported as finished.
+  await run.network.quiet();
+  await signIn(run, app);
+  await run.network.quiet();
+  await still(run.page);
+  return run;
+}
+
+/**
+ * @typedef {object} ScrollFigures
+ * @property {number} [longestTask]  ms, 0 when no task took over 50 ms
+ * @property {number} [slowFrames]  share of the frames over 50 ms, in %
+ * @property {number} [frames]
+ * @property {number} [longFrames]
+ * @property {number} [seconds]
+ */
+
+/** One notch of the wheel, and the pause after it: a reader's pace down a list. */
+const WHEEL = { pixels: 100, pauseMs: 100 };
+
+/**
+ * The whole list scrolled to its end with the wheel, at a reading pace, in a fresh signed-in
+ * context: the longest task and the share of animation frames that took over 50 ms.
+ * @param {import('playwright-core').Browser} browser
+ * @param {App} app
+ * @param {ScrollFigures} result
+ */
+async function longScroll(browser, app, result) {
+  const run = await signedIn(browser, app);
+  const { page } = run;
+  try {
+    await page.evaluate(() => {
+      const stats = {
+        frames: 0,
+        long: /** @type {number[]} */ ([]),
+        tasks: /** @type {number[]} */ ([]),
+        on: true,
+      };
+      /** @type {any} */ (window).__scroll = stats;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) stats.long.push(entry.duration);
+      }).observe({ type: 'long-animation-frame' });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) stats.tasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+      const tick = () => {
+        if (!stats.on) return;
+        stats.frames += 1;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
+    const started = Date.now();
+    const limit = app.listLength * 4;
+    let atEnd = false;
+    for (let step = 0; step < limit && !atEnd; step += 1) {
+      await page.mouse.wheel(0, WHEEL.pixels);
+      await new Promise((resolve) => setTimeout(resolve, WHEEL.pauseMs));
+      if (step % 10 === 9) {
+        atEnd = await page.evaluate(
+          ({ selector, length }) => {
+            const cards = document.querySelectorAll(selector);
+            const last = cards[cards.length - 1];
+            if (cards.length < length || !last) return false;
+            const box = last.getBoundingClientRect();
+            return box.bottom <= innerHeight + 1;
+          },
+          { selector: APP_CARD, length: app.listLength },
+        );
+      }
+    }
+    if (!atEnd) throw new Error(`the list's end never came into view after ${limit} notches of the wheel`);
+    await frames(page);
+    const stats = await page.evaluate(() => {
+      const s = /** @type {any} */ (window).__scroll;
+      s.on = false;
+      return { frames: s.frames, long: s.long, tasks: s.tasks };
+    });
+    await shot(page, 'scrollEnd');
+    if (stats.frames === 0) throw new Error('no animation frame during the scroll');
+    result.seconds = (Date.now() - started) / 1000;
+    result.frames = stats.frames;
+    result.longFrames = stats.long.filter((/** @type {number} */ d) => d > 50).length;
+    result.slowFrames = (100 * result.longFrames) / stats.frames;
+    result.longestTask = Math.max(0, ...stats.tasks);
+  } finally {
+    await run.context.close();
+  }
+}
+
+/**
+ * @typedef {object} SessionRound  after a forced garbage collection, at the end of a round
+ * @property {number | null} heap  bytes
+ * @property {number} nodes
+ * @property {number} listeners
+ * @property {number} documents
+ */
+
+/**
+ * A day with the app open: `rounds` rounds through every screen of the menu, each ending on the
+ * help screen, the heap and the DOM counted after a forced collection at the end of each.
+ * @param {import('playwright-core').Browser} browser
+ * @param {App} app
+ * @param {number} rounds
+ * @param {{ rounds?: SessionRound[] }} result
+ * @param {(line: string) => void} log
+ */
+async function longSession(browser, app, rounds, result, log) {
+  const run = await signedIn(browser, app);
+  const { page, cdp, network } = run;
+  result.rounds = [];
+  const settle = async () => {
+    await network.quiet(300);
+    await still(page);
+  };
+  const see = async (/** @type {string} */ selector) => {
+    await current(page).locator(selector).first().waitFor({ state: 'visible', timeout: MARK_TIMEOUT_MS });
+    await settle();
+  };
+  const fromMenu = async (/** @type {string} */ entry, /** @type {string} */ selector) => {
+    await openMenu(page);
+    await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+    await see(selector);
+  };
+  const back = async (/** @type {string} */ selector) => {
+    await current(page).getByRole('button', { name: 'Retour' }).first().click();
+    await see(selector);
+  };
+  /** A dialog opened from the menu, seen, then closed by its own button. */
+  const dialog = async (
+    /** @type {string} */ entry,
+    /** @type {string} */ selector,
+    /** @type {string} */ close,
+  ) => {
+    await openMenu(page);
+    await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+    const open = page.locator('ion-modal.show-modal').last();
+    await open.locator(selector).first().waitFor({ state: 'visible', timeout: MARK_TIMEOUT_MS });
+    await settle();
+    await open.getByRole('button', { name: close }).first().click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'), undefined, {
+      polling: 50,
+      timeout: MARK_TIMEOUT_MS,
+    });
+    await settle();
+  };
+  const tab = async (/** @type {string} */ label, /** @type {string} */ path) => {
+    await page.locator('ion-tab-button', { hasText: label }).filter({ visible: true }).click();
+    await page.waitForURL((url) => url.pathname === `/etudes-tabs/${path}`, { timeout: MARK_TIMEOUT_MS });
+    await settle();
+  };
+  try {
+    /** @type {[string, () => Promise<void>][]} */
+    const steps = [
+      ['the list', () => fromMenu('Mes annonces', APP_CARD)],
+      [
+        'an announcement',
+        async () => {
+          await current(page).locator(APP_CARD).first().click();
+          await see('[data-testid="annonce-content"]');
+        },
+      ],
+      ['back to the list', () => back(APP_CARD)],
+      ['the studies', () => fromMenu('Mes études', 'ion-card.inscription')],
+      [
+        'the grades',
+        async () => {
+          await current(page)
+            .locator('ion-card.inscription', { hasText: LONG_PROGRAMME.title })
+            .filter({ hasText: `Session ${LONG_PROGRAMME.session}` })
+            .first()
+            .click();
+          await see(GRADE_CARD);
+        },
+      ],
+      [
+        'a grade',
+        async () => {
+          await current(page).locator(GRADE_CARD).first().click();
+          await see('.etudes-row');
+        },
+      ],
+      ['back to the grades', () => back(GRADE_CARD)],
+      ['the details tab', () => tab('Détails', 'details')],
+      ['the credits tab', () => tab('Crédits acquis', 'credits')],
+      ['the payment tab', () => tab('Paiement', 'paiement')],
+      [
+        'my situation',
+        () => dialog('Ma situation', '[data-testid="ma-situation-inscriptions"]', 'Continuer'),
+      ],
+      ['the profile', () => fromMenu('Mon profil', '[data-testid="profil-identity"]')],
+      ['the card', () => dialog('Ma carte étudiant', '[data-testid="carte-barcode"]', 'Retour')],
+      ['the settings', () => fromMenu('Réglages', '[data-testid="reglages-demarrage"]')],
+      [
+        'the help',
+        async () => {
+          await openMenu(page);
+          await page.locator('ion-menu').getByText('Aide', { exact: true }).click();
+          await page.waitForURL((url) => url.pathname === APP_OTHER_ROUTE, { timeout: MARK_TIMEOUT_MS });
+          await settle();
+        },
+      ],
+    ];
+    for (let round = 0; round < rounds; round += 1) {
+      for (const [name, step] of steps) {
+        try {
+          await step();
+        } catch (error) {
+          await shot(page, `failed-${name.replace(/\W+/g, '-')}`).catch(() => {});
+          throw new Error(`round ${round + 1}, ${name}: ${error instanceof Error ? error.message : error}`);
+        }
+      }
+
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = heapUsed(await cdp.send('Performance.getMetrics'));
+      const counters = await cdp.send('Memory.getDOMCounters');
+      result.rounds.push({
+        heap,
+        nodes: counters.nodes,
+        listeners: counters.jsEventListeners,
+        documents: counters.documents,
+      });
+      if (round === 0 || (round + 1) % 10 === 0) log(`long session: round ${round + 1}/${rounds}`);
+    }
   } finally {
     await run.context.close();
   }
@@ -449,11 +893,16 @@ const originOf = (server) => {
  * measured and leaves its reason in `failures`; the others go on.
  * `folder` names the builds' folders under .tmp/, so that a smoke run and a full run never
  * rebuild each other's.
- * @param {{ rounds: number, listLength?: number, warmUp?: boolean, folder?: string, log?: (line: string) => void }} options
+ * Then, app only: `scrolls` long scrolls of the list and one long session of `sessionRounds`
+ * rounds.
+ * @param {{ rounds: number, listLength?: number, gradesLength?: number, scrolls?: number, sessionRounds?: number, warmUp?: boolean, folder?: string, log?: (line: string) => void }} options
  */
 export async function measureBrowser({
   rounds,
   listLength = LIST_LENGTH,
+  gradesLength = GRADES_LENGTH,
+  scrolls = 3,
+  sessionRounds = 50,
   warmUp = true,
   folder = 'bench',
   log = () => {},
@@ -506,6 +955,7 @@ export async function measureBrowser({
       login: student.login,
       password: student.password,
       listLength,
+      gradesLength,
     };
 
     browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: LAUNCH_ARGS });
@@ -529,7 +979,7 @@ export async function measureBrowser({
     const once = {
       app: (/** @type {string} */ what) => attempt(`app ${what}`, (result) => runApp(b, app, result)),
       floor: (/** @type {string} */ what) =>
-        attempt(`floor ${what}`, (result) => runFloor(b, floorOrigin, listLength, result)),
+        attempt(`floor ${what}`, (result) => runFloor(b, floorOrigin, listLength, gradesLength, result)),
     };
     if (warmUp) {
       log('warm-up…');
@@ -545,7 +995,30 @@ export async function measureBrowser({
       }
       log(`round ${round + 1}/${rounds}`);
     }
-    return { runs, failures, chromium: browser.version() };
+    /** @type {ScrollFigures[]} */
+    const scrolled = [];
+    for (let i = 0; i < scrolls; i += 1) {
+      log(`long scroll ${i + 1}/${scrolls}…`);
+      /** @type {ScrollFigures} */
+      const result = {};
+      try {
+        await longScroll(b, app, result);
+      } catch (error) {
+        failures.push(`app long scroll ${i + 1}: ${error instanceof Error ? error.message : error}`);
+        log(`long scroll ${i + 1} failed: ${error instanceof Error ? error.message : error}`);
+      }
+      scrolled.push(result);
+    }
+    log(`long session of ${sessionRounds} rounds…`);
+    /** @type {{ rounds?: SessionRound[] }} */
+    const session = {};
+    try {
+      await longSession(b, app, sessionRounds, session, log);
+    } catch (error) {
+      failures.push(`app long session: ${error instanceof Error ? error.message : error}`);
+      log(`long session failed: ${error instanceof Error ? error.message : error}`);
+    }
+    return { runs, scrolled, session, failures, chromium: browser.version() };
   } finally {
     await browser?.close();
     floorServer?.close();

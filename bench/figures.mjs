@@ -13,7 +13,7 @@
  * @typedef {object} Figure
  * @property {string} key
  * @property {string} label
- * @property {'ms' | 'kB' | 'MB'} unit
+ * @property {'ms' | 'kB' | 'MB' | '×' | '%' | 'n'} unit  '×' a ratio of the app to itself, 'n' a count
  * @property {Summary} app
  * @property {Summary | null} floor  null where the floor has no such screen
  * @property {number | null} ratio  app median / floor median
@@ -28,11 +28,22 @@
 
 /** The limits the app must keep, measured against the floor in the same run. */
 export const BUDGETS = /** @type {const} */ ([
-  { figure: 'firstScreenGzip', on: 'ratio', max: 1.35 },
+  { figure: 'firstScreenGzip', on: 'ratio', max: 1.2 },
+  { figure: 'visitGzip', on: 'ratio', max: 1.5 },
   { figure: 'buttonReady', on: 'ratio', max: 1.25 },
   { figure: 'heapAfterGc', on: 'ratio', max: 1.3 },
   { figure: 'listEntry', on: 'ratio', max: 1.5 },
   { figure: 'unreadFilter', on: 'median', max: 100 },
+  { figure: 'returningStart', on: 'ratio', max: 1.3 },
+  { figure: 'cardOpen', on: 'ratio', max: 1.5 },
+  { figure: 'longProgramme', on: 'ratio', max: 1.5 },
+  { figure: 'scrollLongestTask', on: 'median', max: 100 },
+  { figure: 'scrollSlowFrames', on: 'median', max: 5 },
+  { figure: 'sessionHeap', on: 'median', max: 1.1 },
+  // Nodes and listeners must not grow round after round: the trend fitted over the session may
+  // add no more than 5 % to the first round's count.
+  { figure: 'sessionNodes', on: 'median', max: 1.05 },
+  { figure: 'sessionListeners', on: 'median', max: 1.05 },
 ]);
 
 const isNumber = (/** @type {unknown} */ value) => typeof value === 'number' && Number.isFinite(value);
@@ -109,7 +120,40 @@ export function unmeasured(figures) {
     .map((f) => f.key);
 }
 
-const digits = { ms: 0, kB: 1, MB: 2 };
+/**
+ * The least-squares slope of a series against its index: how much it grows per round.
+ * @param {(number | null | undefined)[]} series
+ */
+export function slope(series) {
+  const points = series.flatMap((y, x) => (isNumber(y) ? [[x, /** @type {number} */ (y)]] : []));
+  if (points.length < 2) return points.length === 1 ? 0 : null;
+  const mx = points.reduce((sum, [x]) => sum + x, 0) / points.length;
+  const my = points.reduce((sum, [, y]) => sum + y, 0) / points.length;
+  const sxy = points.reduce((sum, [x, y]) => sum + (x - mx) * (y - my), 0);
+  const sxx = points.reduce((sum, [x]) => sum + (x - mx) ** 2, 0);
+  return sxy / sxx;
+}
+
+/**
+ * How a series measured round after round grew: its last value over its first, and the trend
+ * (the slope over every round, carried across the session) over the first value, as a factor.
+ * @param {(number | null | undefined)[]} series
+ */
+export function growth(series) {
+  const first = series[0];
+  const last = series[series.length - 1];
+  const perRound = slope(series);
+  if (!isNumber(first) || first === 0 || !isNumber(last) || perRound === null)
+    return { lastOverFirst: null, trend: null, perRound };
+  const f = /** @type {number} */ (first);
+  return {
+    lastOverFirst: /** @type {number} */ (last) / f,
+    trend: 1 + (perRound * (series.length - 1)) / f,
+    perRound,
+  };
+}
+
+const digits = { ms: 0, kB: 1, MB: 2, '×': 2, '%': 1, n: 0 };
 
 /** @param {Summary | null} summary @param {Figure['unit']} unit */
 function cell(summary, unit) {

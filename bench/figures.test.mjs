@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { figure, judge, summarise, unmeasured } from './figures.mjs';
+import { figure, growth, judge, summarise, table, unmeasured } from './figures.mjs';
 
 describe('summaries of samples', () => {
   it.each([
@@ -57,5 +57,55 @@ describe('budgets', () => {
     ];
     expect(figures[0].ratio).toBe(2.5);
     expect(unmeasured(figures)).toEqual(['noApp', 'noFloor', 'zeroFloor']);
+  });
+});
+
+describe('growth of a series measured round after round', () => {
+  it.each([
+    ['flat', [100, 100, 100, 100], { lastOverFirst: 1, trend: 1, perRound: 0 }],
+    ['steady growth', [100, 110, 120, 130], { lastOverFirst: 1.3, trend: 1.3, perRound: 10 }],
+    // One high round at the end moves the last value more than the trend.
+    ['a last round above the rest', [100, 100, 100, 160], { lastOverFirst: 1.6, trend: 1.54, perRound: 18 }],
+    // A first round above the rest: what the first round leaves behind, then nothing more.
+    [
+      'settling after the first round',
+      [120, 100, 100, 100],
+      { lastOverFirst: 100 / 120, trend: 0.85, perRound: -6 },
+    ],
+    ['one round', [100], { lastOverFirst: 1, trend: 1, perRound: 0 }],
+    [
+      'a round that measured nothing counts for nothing',
+      [100, null, 120],
+      { lastOverFirst: 1.2, trend: 1.2, perRound: 10 },
+    ],
+    ['no round', [], { lastOverFirst: null, trend: null, perRound: null }],
+    [
+      'a first round that measured nothing',
+      [null, 100, 100],
+      { lastOverFirst: null, trend: null, perRound: 0 },
+    ],
+    ['a first value of zero', [0, 5], { lastOverFirst: null, trend: null, perRound: 5 }],
+  ])('%s', (_case, series, expected) => {
+    const { lastOverFirst, trend, perRound } = growth(series);
+    const close = (/** @type {number | null} */ value) => (value === null ? null : Number(value.toFixed(9)));
+    expect({ lastOverFirst: close(lastOverFirst), trend: close(trend), perRound: close(perRound) }).toEqual({
+      lastOverFirst: close(expected.lastOverFirst),
+      trend: close(expected.trend),
+      perRound: close(expected.perRound),
+    });
+  });
+});
+
+describe('the table', () => {
+  it.each([
+    ['ms', [12.4, 10, 15], '12 (10–15)'],
+    ['kB', [106.04, 100, 110], '106.0 (100.0–110.0)'],
+    ['×', [1.074, 1.074, 1.074], '1.07 (1.07–1.07)'],
+    ['%', [2.26, 0, 4], '2.3 (0.0–4.0)'],
+    ['n', [7386, 7386, 7390], '7386 (7386–7390)'],
+  ])('shows a figure in %s with its own precision', (unit, samples, cell) => {
+    const f = figure({ key: 'k', label: 'k', unit: /** @type {any} */ (unit) }, samples, null);
+    const row = table([f], judge([f], [])).split('\n')[2];
+    expect(row.split('|').map((c) => c.trim())[3]).toBe(cell);
   });
 });

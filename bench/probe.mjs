@@ -12,7 +12,11 @@
 //   - enabled: neither it nor its inner native button disabled;
 //   - hit-testable (unless the watch says otherwise): the element at its centre, searched down
 //     through open shadow roots, is the element itself or inside it;
-//   - when the watch names texts, element i contains every text of `texts[i]`.
+//   - when the watch names texts, element i contains every text of `texts[i]`;
+//   - when the watch asks for it, an image is drawn: loaded, with a size of its own.
+// Watches are started at the origin's first document in the tab, at a document that opens with a
+// sign-in answer, or at the next document when the Node side left them in sessionStorage under
+// `bench.next-document` (a reload, a start with the stored session).
 // Each mark is reported through the `__benchReport` binding with the page's own time, the same
 // time on the shared clock (`performance.timeOrigin` + it) and the JS and CSS fetched until then.
 
@@ -24,6 +28,7 @@
  * @property {number} [count]  how many of the first matches must be ready (1)
  * @property {string[][]} [texts]  texts the first matches must contain, in order
  * @property {boolean} [hit]  whether the hit test applies (true)
+ * @property {boolean} [drawn]  images must also be loaded, with a size of their own (false)
  * @property {number} [timeoutMs]  the watch gives up after it (30 s)
  */
 
@@ -71,8 +76,13 @@ export function installProbe(plan) {
     return hit;
   };
 
-  const isReady = (/** @type {HTMLElement} */ el, /** @type {boolean} */ hitTest) => {
+  const isReady = (
+    /** @type {HTMLElement} */ el,
+    /** @type {boolean} */ hitTest,
+    /** @type {boolean} */ drawn,
+  ) => {
     if (!el.isConnected) return false;
+    if (drawn && el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0)) return false;
     const box = el.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return false;
     if (box.left < -0.5 || box.top < -0.5) return false;
@@ -113,7 +123,7 @@ export function installProbe(plan) {
 
   /** @param {Watch} watch */
   function watch(watch) {
-    const { name, selector, text, count = 1, texts, hit = true, timeoutMs = 30_000 } = watch;
+    const { name, selector, text, count = 1, texts, hit = true, drawn = false, timeoutMs = 30_000 } = watch;
     const started = performance.now();
     let stopped = false;
     running.set(name, () => (stopped = true));
@@ -128,7 +138,7 @@ export function installProbe(plan) {
         first.length === count &&
         first.every((el, i) => {
           const content = el.textContent ?? '';
-          return (texts?.[i] ?? []).every((part) => content.includes(part)) && isReady(el, hit);
+          return (texts?.[i] ?? []).every((part) => content.includes(part)) && isReady(el, hit, drawn);
         });
       if (ready) {
         running.delete(name);
@@ -184,4 +194,10 @@ export function installProbe(plan) {
     for (const w of plan.first) watch(w);
   }
   if (new URLSearchParams(location.search).has('code')) for (const w of plan.callback) watch(w);
+  const nextKey = 'bench.next-document';
+  const next = sessionStorage.getItem(nextKey);
+  if (next) {
+    sessionStorage.removeItem(nextKey);
+    for (const w of /** @type {Watch[]} */ (JSON.parse(next))) watch(w);
+  }
 }

@@ -6,7 +6,10 @@
 //
 //   node bench/run.mjs [--rounds 21] [--no-budget] [--smoke]
 //
-// `--smoke` is the quick run of `npm test`: 3 rounds, a list of 100 records, no warm-up, store
+// Beside the rounds, app only: long scrolls of the list (3) and one long session (50 rounds).
+//
+// `--smoke` is the quick run of `npm test`: 3 rounds, a list of 100 records and 200 grades, one
+// long scroll, a long session of 1 round, no warm-up, store
 // benchmarks at 3 rounds on fewer records, results in .tmp/bench-smoke-results.json. It checks that every figure
 // is still measured and the results written; it reports the budgets without enforcing them
 // (3 rounds are noise). `--no-budget` reports them only on a full run too.
@@ -17,10 +20,11 @@ import os from 'node:os';
 import { join } from 'node:path';
 import process from 'node:process';
 import { root } from '../scripts/lib.mjs';
-import { CPU_RATE, LIST_LENGTH, measureBrowser, VIEWPORT } from './app.mjs';
-import { figure, judge, table, unmeasured } from './figures.mjs';
+import { CPU_RATE, GRADES_LENGTH, LIST_LENGTH, measureBrowser, VIEWPORT } from './app.mjs';
+import { figure, growth, judge, table, unmeasured } from './figures.mjs';
 
 const SMOKE_LIST_LENGTH = 100;
+const SMOKE_GRADES_LENGTH = 200;
 
 const args = process.argv.slice(2);
 const smoke = args.includes('--smoke');
@@ -70,11 +74,68 @@ const kB = (bytes) => (typeof bytes === 'number' ? bytes / 1000 : null);
 /** @param {number | null | undefined} bytes */
 const MB = (bytes) => (typeof bytes === 'number' ? bytes / 1e6 : null);
 
+/**
+ * The long session's figures: one session, so one sample each.
+ * @param {import('./app.mjs').SessionRound[]} rounds
+ * @param {number} planned
+ */
+function sessionFigures(rounds, planned) {
+  // A session cut short measured nothing of its length.
+  const complete = rounds.length === planned;
+  const heap = growth(rounds.map((r) => r.heap));
+  const nodes = growth(rounds.map((r) => r.nodes));
+  const listeners = growth(rounds.map((r) => r.listeners));
+  const one = (/** @type {number | null | undefined} */ value) => [complete ? value : null];
+  const of = `${planned} rounds of every screen`;
+  return [
+    figure(
+      { key: 'sessionHeap', label: `${of}: heap after the last / after the first`, unit: '×' },
+      one(heap.lastOverFirst),
+      null,
+    ),
+    figure(
+      { key: 'sessionNodes', label: `${of}: DOM nodes, trend over the session`, unit: '×' },
+      one(nodes.trend),
+      null,
+    ),
+    figure(
+      { key: 'sessionListeners', label: `${of}: listeners, trend over the session`, unit: '×' },
+      one(listeners.trend),
+      null,
+    ),
+    figure(
+      { key: 'sessionNodesLast', label: `${of}: DOM nodes after the last / after the first`, unit: '×' },
+      one(nodes.lastOverFirst),
+      null,
+    ),
+    figure(
+      { key: 'sessionListenersLast', label: `${of}: listeners after the last / after the first`, unit: '×' },
+      one(listeners.lastOverFirst),
+      null,
+    ),
+    figure(
+      { key: 'sessionNodesFirst', label: `${of}: DOM nodes after the first`, unit: 'n' },
+      one(rounds[0]?.nodes),
+      null,
+    ),
+    figure(
+      { key: 'sessionListenersFirst', label: `${of}: listeners after the first`, unit: 'n' },
+      one(rounds[0]?.listeners),
+      null,
+    ),
+  ];
+}
+
 async function main() {
   log(`${smoke ? 'smoke run' : 'full run'}: ${rounds} rounds, lists of ${listLength}, CPU ×${CPU_RATE}`);
-  const { runs, failures, chromium } = await measureBrowser({
+  const gradesLength = smoke ? SMOKE_GRADES_LENGTH : GRADES_LENGTH;
+  const sessionRounds = smoke ? 1 : 50;
+  const { runs, scrolled, session, failures, chromium } = await measureBrowser({
     rounds,
     listLength,
+    gradesLength,
+    scrolls: smoke ? 1 : 3,
+    sessionRounds,
     warmUp: !smoke,
     folder: smoke ? 'bench-smoke' : 'bench',
     log,
@@ -91,6 +152,11 @@ async function main() {
       { key: 'firstScreenGzip', label: 'JS+CSS gzip up to the sign-in button', unit: 'kB' },
       each(app, (r) => kB(r.bytes?.gzip)),
       each(floor, (r) => kB(r.bytes?.gzip)),
+    ),
+    figure(
+      { key: 'visitGzip', label: 'JS+CSS gzip of a first visit, until the network is idle', unit: 'kB' },
+      each(app, (r) => kB(r.visitBytes?.gzip)),
+      each(floor, (r) => kB(r.visitBytes?.gzip)),
     ),
     figure(
       { key: 'firstScreenRaw', label: 'JS+CSS raw up to the sign-in button', unit: 'kB' },
@@ -132,6 +198,40 @@ async function main() {
       each(app, (r) => r.signIn),
       null,
     ),
+    figure(
+      {
+        key: 'returningStart',
+        label: `start with the stored session, cold: first cards of ${listLength} ready`,
+        unit: 'ms',
+      },
+      each(app, (r) => r.returningStart),
+      each(floor, (r) => r.returningStart),
+    ),
+    figure(
+      { key: 'cardOpen', label: 'menu tap on the card: its codes (floor: its modal) ready', unit: 'ms' },
+      each(app, (r) => r.cardOpen),
+      each(floor, (r) => r.cardOpen),
+    ),
+    figure(
+      {
+        key: 'longProgramme',
+        label: `tap on an enrolment of ${gradesLength} grades: first grades ready`,
+        unit: 'ms',
+      },
+      each(app, (r) => r.longProgramme),
+      each(floor, (r) => r.longProgramme),
+    ),
+    figure(
+      { key: 'scrollLongestTask', label: `wheel down the ${listLength} cards: longest task`, unit: 'ms' },
+      scrolled.map((s) => s.longestTask),
+      null,
+    ),
+    figure(
+      { key: 'scrollSlowFrames', label: `wheel down the ${listLength} cards: frames over 50 ms`, unit: '%' },
+      scrolled.map((s) => s.slowFrames),
+      null,
+    ),
+    ...sessionFigures(session.rounds ?? [], sessionRounds),
   ];
 
   log('store benchmarks…');
@@ -156,6 +256,8 @@ async function main() {
     figures,
     budgets: verdicts,
     failures,
+    scrolled,
+    session,
     stores,
     runs,
   };
