@@ -21,6 +21,20 @@
 //     toggle switched on, then "Appliquer" tapped; from the tap's own time to the list showing
 //     the first unread cards (still under the closing filter screen), and until they are
 //     hit-testable once it has gone.
+//   - the bytes of a first visit: every JS and CSS file received from the navigation until the
+//     network has been quiet for a second after start-up, counted as above.
+//   - a start with the stored session (the app's, signed in, at "/"; the floor's list route with
+//     as many records), in a new document with the HTTP cache emptied and off: from its
+//     navigation to the first cards (items) ready.
+//   - the card from the menu: the side menu open and at rest, from the tap on its entry to the
+//     card's two codes (the floor: its modal's image and two lines) drawn and hit-testable.
+//   - the long programme: from the tap on the enrolment (on a freshly loaded studies screen) to
+//     its first grade cards ready, the gateway's answer carrying 1000 grades; the floor's list
+//     route with 1000 records, entered as above.
+// And app only, after the rounds, each in a fresh signed-in context: the list scrolled to its
+// end with the wheel at a reading pace (the longest task, the share of animation frames over
+// 50 ms), and a long session through every screen of the menu (heap, DOM nodes and listeners
+// after a forced collection at the end of each round).
 //
 // BENCH_SHOTS=<folder> saves a screenshot just after each measured moment, to see what was
 // measured.
