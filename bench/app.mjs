@@ -50,6 +50,21 @@ import { createStaticSite } from '../demo/static.mjs';
 import { benchAnnonces, benchNotes } from '../demo/data/bench.mjs';
 import { installProbe } from './probe.mjs';
 
+/** Builds the floor app into `dir`. */
+export async function buildFloor(/** @type {string} */ dir) {
+  const code = await npx('vite', [
+    'build',
+    '--config',
+    join(root, 'bench', 'floor', 'vite.config.ts'),
+    '--outDir',
+    dir,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ]);
+  if (code !== 0) throw new Error('Building the floor failed');
+}
+
 /** The list figures' length, as the benchmark's budgets speak of it. */
 export const LIST_LENGTH = 500;
 export const CPU_RATE = 4;
@@ -927,17 +942,7 @@ export async function measureBrowser({
   const appDir = join(tmp, `${folder}-web`);
 
   log('building the floor…');
-  const code = await npx('vite', [
-    'build',
-    '--config',
-    join(root, 'bench', 'floor', 'vite.config.ts'),
-    '--outDir',
-    floorDir,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ]);
-  if (code !== 0) throw new Error('Building the floor failed');
+  await buildFloor(floorDir);
 
   // The demo first, on free ports: the app's build must know the provider's and gateway's.
   const demo = await startDemo({

@@ -12,11 +12,11 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { buildApp, demoBuildEnv, ensureChromium, npx, root } from '../scripts/lib.mjs';
+import { buildApp, demoBuildEnv, ensureChromium, root } from '../scripts/lib.mjs';
 import { startDemo } from '../demo/server.mjs';
 import { createStaticSite } from '../demo/static.mjs';
 import { installProbe } from './probe.mjs';
-import { CPU_RATE, VIEWPORT } from './app.mjs';
+import { buildFloor, CPU_RATE, VIEWPORT } from './app.mjs';
 
 const { values } = parseArgs({
   options: { runs: { type: 'string', default: '1' }, keep: { type: 'boolean', default: false } },
@@ -117,19 +117,7 @@ const tmp = join(root, '.tmp');
 mkdirSync(tmp, { recursive: true });
 const floorDir = join(tmp, 'bytes-floor');
 const appDir = join(tmp, 'bytes-web');
-if (!values.keep || !existsSync(floorDir)) {
-  const code = await npx('vite', [
-    'build',
-    '--config',
-    join(root, 'bench', 'floor', 'vite.config.ts'),
-    '--outDir',
-    floorDir,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ]);
-  if (code !== 0) throw new Error('Building the floor failed');
-}
+if (!values.keep || !existsSync(floorDir)) await buildFloor(floorDir);
 const demo = await startDemo({
   appDir,
   webAppDir: appDir,
